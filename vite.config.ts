@@ -1,0 +1,37 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Build-time settings are read from environment variables of the same names and
+// shipped inside the page, so every one of them is public.
+const BUILD_SETTING_NAMES = [
+  'API_URL',
+  'APP_VERSION',
+  'CRM_API_KEY',
+  'CRM_ENDPOINT',
+  'FIREBASE_API_KEY',
+  'FIREBASE_APP_ID',
+  'FIREBASE_AUTH_DOMAIN',
+  'FIREBASE_MESSAGING_SENDER_ID',
+  'FIREBASE_PROJECT_ID',
+  'FIREBASE_STORAGE_BUCKET',
+  'GOOGLE_OAUTH_CLIENT_ID',
+  'CRASH_REPORT_DSN',
+] as const;
+
+const define: Record<string, string> = {};
+for (const name of BUILD_SETTING_NAMES) {
+  define[`import.meta.env.${name}`] = JSON.stringify(process.env[name] ?? '');
+}
+
+export default defineConfig({
+  root: 'app/app',
+  base: './',
+  plugins: [react()],
+  define,
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    sourcemap: true,
+  },
+  server: { port: 5173, strictPort: false },
+});
