@@ -1,0 +1,54 @@
+import { create } from 'zustand';
+import { persist } from 'zustand/middleware';
+import { persistStorage } from './persist-storage';
+import { clearSessionStorageAndReload } from './sign-out';
+import type { User } from './types';
+
+export type { AuthResult, User } from './types';
+
+export const AUTH_STORAGE_NAME = 'auth-storage';
+
+export interface AuthState {
+  user: User | null;
+  /** The service's session token; signed in means one is held. */
+  token: string | null;
+  authMode: string | null;
+
+  setUser: (user: User | null) => void;
+  setToken: (token: string | null) => void;
+  isAuthenticated: () => boolean;
+  logout: () => void;
+}
+
+export const useAuthStore = create<AuthState>()(
+  persist(
+    (set, get) => ({
+      user: null,
+      token: null,
+      authMode: null,
+
+      setUser: (user) => {
+        if (user) {
+          // Chats once lived in the page; they now live on the service only.
+          try {
+            localStorage.removeItem('chat-storage');
+          } catch (error) {
+            console.warn('[Auth] Failed to remove obsolete chat storage:', error);
+          }
+        }
+        set({ user, authMode: user?.authMode ?? null });
+      },
+      setToken: (token) => set({ token }),
+      isAuthenticated: () => Boolean(get().token),
+      logout: () => {
+        set({ user: null, token: null, authMode: null });
+        clearSessionStorageAndReload();
+      },
+    }),
+    {
+      name: AUTH_STORAGE_NAME,
+      storage: persistStorage,
+      partialize: (state) => ({ user: state.user, token: state.token, authMode: state.authMode }),
+    },
+  ),
+);
