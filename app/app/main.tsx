@@ -1,0 +1,21 @@
+// Entry module: its imports run first, in this order, before anything is drawn.
+// Shared helpers.
+import './core/startup/platform';
+import './core/logging/debug-logger';
+import './core/messages/agent-sections';
+// Stores, rehydrated from persistent storage as they load.
+import './core/stores/chat-store';
+import './core/stores/ui-store';
+import './core/stores/auth-store';
+import './core/stores/feature-flags';
+// Service client and CRM client.
+import './core/api/api-client';
+import './accounts/crm/crm-client';
+
+import { buildSettings } from './core/startup/build-settings';
+import { initCrashReporter, installConsoleErrorHook } from './core/startup/crash-reporter';
+import { startApp } from './core/startup/initialize-app';
+
+initCrashReporter({ dsn: buildSettings.CRASH_REPORT_DSN, release: buildSettings.APP_VERSION });
+installConsoleErrorHook();
+void startApp();
