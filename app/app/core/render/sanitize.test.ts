@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { markdownToSafeHtml, setTableRenderer } from './markdown-converter';
+import { safeImageSrc, safeLinkHref, sanitizeHtml, setSanitizedHtml } from './sanitize';
+
+function parse(html: string): HTMLElement {
+  const host = document.createElement('div');
+  setSanitizedHtml(host, html);
+  return host;
+}
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['<script>alert(1)</script>ok', 'ok'],
+    ['<img src=x onerror="alert(1)">', '<img>'],
+    ['<iframe src="https://example.com"></iframe>after', 'after'],
+    ['<style>body{display:none}</style>x', 'x'],
+    ['<object data="https://e.com/x.swf"></object>', ''],
+    ['<b onclick="alert(1)">b</b>', '<b>b</b>'],
+  ])('removes active content from %s', (input, expected) => {
+    expect(sanitizeHtml(input)).toBe(expected);
+  });
+
+  it.each([
+    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    ['http://example.com', 'http://example.com'],
+    ['mailto:someone@example.com', 'mailto:someone@example.com'],
+    ['javascript:alert(1)', null],
+    [' java\tscript:alert(1)', null],
+    ['JaVaScRiPt:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['vbscript:msgbox', null],
+    ['/relative/path', null],
+    ['#anchor', null],
+    ['ftp://example.com', null],
+  ])('link href %j', (href, kept) => {
+    const host = parse(`<a href="${href.replace(/"/g, '&quot;').replace(/</g, '&lt;')}">x</a>`);
+    const link = host.querySelector('a')!;
+    expect(link.getAttribute('href')).toBe(kept);
+    if (kept) {
+      expect(link.getAttribute('target')).toBe('_blank');
+      expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    } else {
+      expect(link.hasAttribute('target')).toBe(false);
+    }
+    expect(safeLinkHref(href) !== null).toBe(kept !== null);
+  });
+
+  it('overrides a target and rel given by the text', () => {
+    const link = parse('<a href="https://e.com" target="_self" rel="opener">x</a>').querySelector('a')!;
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it.each([
+    ['https://example.com/a.png', true],
+    ['data:image/png;base64,iVBORw0KGgo=', true],
+    ['data:text/html;base64,PHNjcmlwdD4=', false],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+  ])('image src %j kept: %s', (src, kept) => {
+    const img = parse(`<img src="${src}" alt="a">`).querySelector('img')!;
+    expect(img.hasAttribute('src')).toBe(kept);
+    expect(safeImageSrc(src) !== null).toBe(kept);
+  });
+
+  it('keeps harmless markup and attributes that tables and code use', () => {
+    const html =
+      '<table><thead><tr><th align="left">a</th></tr></thead></table>' +
+      '<pre data-language="c++"><code class="language-c++">x</code></pre>';
+    expect(sanitizeHtml(html)).toBe(html);
+  });
+
+  it('strips URL-bearing attributes on SVG and forms', () => {
+    const host = parse(
+      '<svg><a xlink:href="javascript:alert(1)"><text>t</text></a><use href="data:image/svg+xml,x"></use></svg>' +
+        '<form action="https://e.com"><button formaction="javascript:alert(1)">b</button></form>',
+    );
+    for (const element of host.querySelectorAll('*')) {
+      for (const name of ['href', 'xlink:href', 'action', 'formaction']) {
+        expect(element.getAttribute(name)).toBeNull();
+      }
+    }
+  });
+});
+
+describe('markdown converter', () => {
+  it('renders tables and hard line breaks', () => {
+    const html = markdownToSafeHtml('one\ntwo\n\n| a | b |\n|---|:-:|\n| 1 | 2 |');
+    expect(html).toContain('one<br>two');
+    expect(html).toContain('<table>');
+    expect(html).toContain('<td align="center">2</td>');
+  });
+
+  it('sanitises model HTML and links', () => {
+    const html = markdownToSafeHtml(
+      '[x](javascript:alert(1)) <img src=x onerror=alert(1)> [y](https://e.com)',
+    );
+    expect(html).not.toMatch(/javascript|onerror/);
+    expect(html).toContain('<a href="https://e.com" target="_blank" rel="noopener noreferrer">y</a>');
+  });
+
+  it('lets another module replace the table output', () => {
+    setTableRenderer(function (token) {
+      return `<div class="table-wrapper">${token.header.map((cell) => this.parser.parseInline(cell.tokens)).join('|')}</div>`;
+    });
+    expect(markdownToSafeHtml('| a | *b* |\n|---|---|\n| 1 | 2 |')).toBe(
+      '<div class="table-wrapper">a|<em>b</em></div>',
+    );
+  });
+});
