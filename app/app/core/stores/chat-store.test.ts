@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Chat, type ChatMessage, chatStore, EMPTY_MESSAGES, selectCurrentMessages } from './chat-store';
+import { api } from '../api/api-client';
+import {
+  type Chat,
+  type ChatMessage,
+  chatStore,
+  EMPTY_MESSAGES,
+  ensureChatMessagesLoaded,
+  selectCurrentMessages,
+} from './chat-store';
 import { useUIStore } from './ui-store';
 
-vi.mock('../render/agent-step-symbols', () => ({
-  detectAgentPatterns: (text: string) => /\*\*(Searching|Reasoning)\*\*/.test(text),
-}));
+vi.mock('../api/api-client', () => ({ api: { getChat: vi.fn() } }));
 
 const store = () => chatStore.getState();
 
@@ -213,6 +219,34 @@ describe('chatStore.loadChats', () => {
     expect(loaded.messages.map((m) => m.content)).toEqual(['q', '**Searching** x', 'typed while loading']);
     expect(loaded.messages[1].messageMode).toEqual({ isAgent: true, hasAgentPatterns: true });
     expect(loaded.sources).toHaveLength(1);
+  });
+});
+
+describe('chats listed without their messages', () => {
+  it('selecting one fetches its history once, even when asked twice', async () => {
+    const getChat = vi
+      .mocked(api.getChat)
+      .mockResolvedValue(chat('a', '2024-01-02T00:00:00Z', { messages: [message('user', 'stored')] }));
+    store().loadChats([chat('a', '2024-01-02T00:00:00Z', { messagesLoaded: false })]);
+    store().selectChat('a');
+    await ensureChatMessagesLoaded('a');
+    expect(getChat).toHaveBeenCalledTimes(1);
+    expect(getChat).toHaveBeenCalledWith('a');
+    expect(
+      store()
+        .getMessages()
+        .map((m) => m.content),
+    ).toEqual(['stored']);
+    await ensureChatMessagesLoaded('a');
+    expect(getChat).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed fetch leaves the chat marked, so the next attempt tries again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.mocked(api.getChat).mockRejectedValueOnce(new Error('offline'));
+    store().loadChats([chat('a', '2024-01-02T00:00:00Z', { messagesLoaded: false })]);
+    await expect(ensureChatMessagesLoaded('a')).rejects.toThrow('offline');
+    expect(store().chats.get('a')!.messagesLoaded).toBe(false);
   });
 });
 

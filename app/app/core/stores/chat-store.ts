@@ -158,6 +158,11 @@ export const chatStore = create<ChatState>()((set, get) => ({
     const chat = get().chats.get(chatId);
     if (!chat) return;
     set({ currentChatId: chatId, currentGPT: chat.gptType || 'default' });
+    if (chat.messagesLoaded === false) {
+      ensureChatMessagesLoaded(chatId).catch((error) =>
+        console.error('[chatStore] Failed to load chat messages:', chatId, error),
+      );
+    }
     // After the selecting code has run: a result set in the same step is cleared too.
     setTimeout(() => {
       const ui = useUIStore.getState();
@@ -243,12 +248,9 @@ export const chatStore = create<ChatState>()((set, get) => ({
   },
 
   setChatMessagesLoaded: (chatId, content) => {
+    // A chat deleted while its history was on the way stays deleted.
     const chat = get().chats.get(chatId);
-    if (!chat) {
-      missingChat('load messages', chatId);
-      return;
-    }
-    if (chat.messagesLoaded !== false) return;
+    if (chat?.messagesLoaded !== false) return;
     // Messages added here while the history was being fetched come after it.
     const fetched = normaliseMessages(content.messages ?? []);
     const fetchedIds = new Set(fetched.map((m) => m.id));
@@ -340,3 +342,24 @@ export const chatStore = create<ChatState>()((set, get) => ({
 
   getChatRelatedQuestions: (chatId) => get().chats.get(chatId)?.relatedQuestions ?? [],
 }));
+
+const pendingHistoryLoads = new Map<string, Promise<void>>();
+
+/**
+ * Fetches the stored history of a chat that the chat list delivered without its messages and puts it
+ * into the store; resolves at once for every other chat. Rejects when the fetch fails.
+ */
+export function ensureChatMessagesLoaded(chatId: string): Promise<void> {
+  const chat = chatStore.getState().chats.get(chatId);
+  if (chat?.messagesLoaded !== false) return Promise.resolve();
+  let pending = pendingHistoryLoads.get(chatId);
+  if (!pending) {
+    // The service client is loaded at call time: the stores come up before it.
+    pending = import('../api/api-client')
+      .then(({ api }) => api.getChat(chatId))
+      .then((stored) => chatStore.getState().setChatMessagesLoaded(chatId, stored))
+      .finally(() => pendingHistoryLoads.delete(chatId));
+    pendingHistoryLoads.set(chatId, pending);
+  }
+  return pending;
+}

@@ -68,9 +68,9 @@ export interface Chat {
   /**
    * false when the chat came from the service without its messages (its `messages` are then not the
    * stored history). Such a chat must have its messages fetched before it is shown or saved; a chat
-   * whose messages are known carries no such member.
+   * whose messages are known carries no such member (only false has a meaning).
    */
-  messagesLoaded?: false;
+  messagesLoaded?: boolean;
 }
 
 export type ViewMode = 'chat' | 'document-reading' | 'document-magazine';
