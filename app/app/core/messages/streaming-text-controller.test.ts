@@ -52,8 +52,12 @@ class RecordingRenderer implements ChunkRenderer {
   completed = 0;
   resets = 0;
   processChunk = (text: string) => void this.pieces.push(text);
-  complete = () => void (this.completed += 1);
-  reset = () => void (this.resets += 1);
+  complete = () => {
+    this.completed += 1;
+  };
+  reset = () => {
+    this.resets += 1;
+  };
 }
 
 let scheduler: ManualScheduler;

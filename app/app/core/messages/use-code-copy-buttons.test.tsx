@@ -1,5 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCodeCopyButtons } from './use-code-copy-buttons';
 
@@ -10,7 +10,10 @@ function Harness({ onCopied }: { onCopied?: (id: string | null) => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const { copiedIndex } = useCodeCopyButtons(ref);
   onCopied?.(copiedIndex);
-  return <div ref={ref} data-testid="box" dangerouslySetInnerHTML={{ __html: HTML }} />;
+  useLayoutEffect(() => {
+    ref.current!.innerHTML = HTML;
+  }, []);
+  return <div ref={ref} data-testid="box" />;
 }
 
 let writeText: ReturnType<typeof vi.fn>;
