@@ -83,10 +83,14 @@ export function installConsoleErrorHook(
     const error = args.find((arg) => arg instanceof Error);
     if (!error) return;
     const first = args[0];
-    report(error, {
-      tags: { source: 'console.error' },
-      ...(typeof first === 'string' ? { contexts: { console: { message: first } } } : {}),
-    });
+    try {
+      report(error, {
+        tags: { source: 'console.error' },
+        ...(typeof first === 'string' ? { contexts: { console: { message: first } } } : {}),
+      });
+    } catch {
+      // Logging an error must never raise one.
+    }
   };
   target.error = hooked;
   return () => {
