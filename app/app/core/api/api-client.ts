@@ -1,0 +1,518 @@
+import { apiLogger, debugLogger } from '../logging/debug-logger';
+import { buildSettings } from '../startup/build-settings';
+import type { AuthResult } from '../stores/auth-store';
+import { useAuthStore } from '../stores/auth-store';
+import type { Chat, ChatMessage } from '../stores/chat-store';
+import { type ChatStreamHandlers, readChatStream } from './chat-stream';
+
+export type { AuthResult };
+
+/** The JSON body of a failed reply, as far as the page reads it. */
+export interface ApiErrorBody {
+  error?: string;
+  message?: string;
+  errorCode?: string;
+  code?: string;
+  cooldownMs?: number;
+  // biome-ignore lint/suspicious/noExplicitAny: whatever the service sends
+  captchaError?: any;
+  [member: string]: unknown;
+}
+
+export class APIError extends Error {
+  override name = 'APIError';
+  code?: string;
+  cooldownMs?: number;
+  // biome-ignore lint/suspicious/noExplicitAny: whatever the service sends
+  captchaError?: any;
+
+  constructor(
+    public status: number,
+    message: string,
+    public data?: ApiErrorBody,
+  ) {
+    super(message);
+  }
+}
+
+export interface UploadedFile {
+  id: string;
+  name: string;
+  type: string;
+  size: number;
+  content?: string;
+  visionDescription?: string;
+}
+
+export interface DiscoveredModel {
+  id: string;
+  displayName: string;
+  category: string;
+  isRecommended: boolean;
+  isPreview: boolean;
+  owned_by: string;
+}
+
+export interface DiscoverModelsReply {
+  models: DiscoveredModel[];
+  cached: boolean;
+}
+
+export interface SendMessageRequest extends ChatStreamHandlers {
+  chatId: string;
+  content: string;
+  gptType?: string;
+  fileIds?: string[];
+  model?: string;
+  agentMode?: boolean;
+  agentType?: string;
+}
+
+export interface VoiceSessionOptions {
+  voice?: string;
+  model?: string;
+}
+
+export interface SpeechOptions {
+  voice?: string;
+  speed?: number;
+  format?: string;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: replies the client passes on unread
+type Json = any;
+
+const DEFAULT_MODEL = 'moonshotai/kimi-k2-instruct';
+const DEFAULT_AGENT_TYPE = 'reasoning_agent';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isFilled(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const chatPath = (chatId: string) => `/api/progress/chat/${encodeURIComponent(chatId)}`;
+const voiceSessionPath = (sessionId: string) => `/api/voice/sessions/${encodeURIComponent(sessionId)}`;
+
+export class ApiClient {
+  constructor(
+    public baseURL: string = buildSettings.API_URL,
+    private readonly getToken: () => string | null | undefined = () => useAuthStore.getState().token,
+  ) {}
+
+  /** An authenticated request; any status outside 200-299 becomes an `APIError`. */
+  async fetchWithAuth(path: string, options: RequestInit = {}): Promise<Response> {
+    const token = this.getToken();
+    if (!token) throw new APIError(401, 'Not authenticated');
+
+    const headers = new Headers(options.headers);
+    if (!(options.body instanceof FormData)) headers.set('Content-Type', 'application/json');
+    headers.set('Authorization', `Bearer ${token}`);
+
+    // The token stays out of every log line: only the method and path are logged.
+    apiLogger.request(path, { method: options.method ?? 'GET' });
+    const response = await fetch(this.baseURL + path, { ...options, headers });
+    if (!response.ok) throw await this.errorFromReply(response);
+    return response;
+  }
+
+  private async errorFromReply(response: Response): Promise<APIError> {
+    const text = await response.text();
+    const statusText = response.statusText || `HTTP ${response.status}`;
+    const parsed = text === '' ? undefined : parseJson(text);
+    if (isRecord(parsed)) {
+      const error = typeof parsed.error === 'string' && parsed.error !== '' ? parsed.error : undefined;
+      return new APIError(response.status, error ?? (text || statusText), parsed as ApiErrorBody);
+    }
+    return new APIError(response.status, text || statusText);
+  }
+
+  private async getJson(path: string): Promise<Json> {
+    return (await this.fetchWithAuth(path)).json();
+  }
+
+  private async sendJson(method: string, path: string, body: unknown, headers?: HeadersInit): Promise<Json> {
+    const response = await this.fetchWithAuth(path, { method, body: JSON.stringify(body), headers });
+    return response.json();
+  }
+
+  private async sendNoReply(method: string, path: string, init: RequestInit = {}): Promise<void> {
+    const response = await this.fetchWithAuth(path, { ...init, method });
+    // Read to the end so the connection is released; the reply itself is not used.
+    await response.text();
+  }
+
+  /** Sign-in calls carry no token and fail with the reply's text. */
+  private async signInPost(path: string, body: unknown, fallback: string): Promise<Json> {
+    const response = await fetch(this.baseURL + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) {
+      const text = await response.text();
+      throw new APIError(response.status, text || fallback);
+    }
+    return response.json();
+  }
+
+  login(email: string, password: string): Promise<AuthResult> {
+    return this.signInPost('/api/auth/login', { email, password }, 'Login failed');
+  }
+
+  async register(
+    email: string,
+    password: string,
+    name?: string,
+    captchaToken?: string,
+  ): Promise<AuthResult | { requiresEmailVerification: true; [member: string]: unknown }> {
+    const uid = `user_${Date.now()}_${Math.random().toString(36).slice(2, 11)}`;
+    const body: Record<string, string> = { email, password, name: name || email.split('@')[0], uid };
+    if (captchaToken) body.captchaToken = captchaToken;
+    const response = await fetch(`${this.baseURL}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) {
+      const text = await response.text();
+      const parsed = parseJson(text);
+      const errorBody: Record<string, unknown> = isRecord(parsed)
+        ? parsed
+        : { error: text || 'Registration failed' };
+      const message =
+        typeof errorBody.error === 'string' && errorBody.error ? errorBody.error : 'Registration failed';
+      const error = new APIError(response.status, message);
+      if (isFilled(errorBody.code)) error.code = errorBody.code as string;
+      if (isFilled(errorBody.cooldownMs)) error.cooldownMs = errorBody.cooldownMs as number;
+      if (isFilled(errorBody.captchaError)) error.captchaError = errorBody.captchaError;
+      throw error;
+    }
+    return response.json();
+  }
+
+  exchangeFirebaseToken(idToken: string): Promise<AuthResult> {
+    return this.signInPost(
+      '/api/auth/firebase-exchange',
+      { firebaseToken: idToken },
+      'Firebase token exchange failed',
+    );
+  }
+
+  sendSMS(
+    phoneNumber: string,
+    countryCode = '+1',
+  ): Promise<{ success?: boolean; [member: string]: unknown }> {
+    return this.signInPost('/api/auth/send-sms', { phoneNumber, countryCode }, 'SMS send failed');
+  }
+
+  verifySMS(phoneNumber: string, otp: string, countryCode = '+1'): Promise<AuthResult> {
+    return this.signInPost(
+      '/api/auth/verify-sms',
+      { phoneNumber, otp, countryCode },
+      'SMS verification failed',
+    );
+  }
+
+  verifyTelegram(payload: unknown): Promise<AuthResult> {
+    return this.signInPost('/api/auth/telegram/verify', payload, 'Telegram verification failed');
+  }
+
+  /**
+   * Streams one answer: loads the chat's stored messages, posts the conversation to the
+   * agent stream (agent mode) or the model endpoint, and answers the whole text.
+   */
+  async sendMessage(request: SendMessageRequest): Promise<string> {
+    let history: unknown[] = [];
+    try {
+      const stored = await this.getJson(chatPath(request.chatId));
+      history = Array.isArray(stored?.messages) ? stored.messages : [];
+    } catch (error) {
+      debugLogger.warn('Failed to load chat context, proceeding with empty history:', error);
+    }
+
+    const messages = [...history, { role: 'user', content: request.content }];
+    let path: string;
+    let body: Record<string, unknown>;
+    if (request.agentMode === true) {
+      path = '/api/agent/stream';
+      body = {
+        message: request.content,
+        messages,
+        agentType: request.agentType || DEFAULT_AGENT_TYPE,
+        stream: true,
+      };
+    } else {
+      path = '/api/ai/groq';
+      body = {
+        messages,
+        model: request.model || DEFAULT_MODEL,
+        temperature: 0.6,
+        max_completion_tokens: 1024,
+        top_p: 1,
+        stream: true,
+        stop: null,
+      };
+      if (request.gptType !== undefined) body.personality = request.gptType;
+      if (request.fileIds && request.fileIds.length > 0) body.fileId = request.fileIds[0];
+      body.agentMode = false;
+    }
+
+    const response = await this.fetchWithAuth(path, {
+      method: 'POST',
+      headers: { 'X-Protocol-Version': '2' },
+      body: JSON.stringify(body),
+    });
+    apiLogger.response(path, response.status, response.ok, Object.fromEntries(response.headers.entries()));
+    if (!response.body) throw new Error('No response body');
+
+    const text = await readChatStream(response.body, request);
+    apiLogger.stream('Answer complete', { length: text.length });
+    return text;
+  }
+
+  /**
+   * The chat list: summaries, then their full records in one batch, else the legacy
+   * list. Rejects only when both ways fail, so the chat screen can say so.
+   */
+  async getChatHistory(): Promise<Chat[]> {
+    if (!this.getToken()) return [];
+
+    let firstListEmpty = false;
+    try {
+      const first = await this.getJson(`/api/progress/chats?${new URLSearchParams({ limit: '50' })}`);
+      const summaries: Json[] = Array.isArray(first?.chats)
+        ? first.chats.filter((s: Json) => isRecord(s) && typeof s.id === 'string' && s.id !== '')
+        : [];
+      firstListEmpty = summaries.length === 0;
+      if (summaries.length > 0) {
+        const ids = summaries.map((s) => encodeURIComponent(s.id)).join(',');
+        const batch = await this.getJson(`/api/progress/chats/batch?ids=${ids}`);
+        if (Array.isArray(batch?.chats)) return joinSummaries(summaries, batch.chats);
+      }
+    } catch (error) {
+      debugLogger.warn('Enhanced/batch endpoints failed, trying legacy:', error);
+      firstListEmpty = false;
+    }
+
+    try {
+      const legacy = await this.getJson('/api/progress');
+      if (!isRecord(legacy?.chats)) return [];
+      return Object.values(legacy.chats)
+        .filter((chat): chat is Json => isRecord(chat) && typeof chat.id === 'string')
+        .map((chat) => ({ ...chat, ...toChat(chat) }));
+    } catch (error) {
+      console.error('Both enhanced and legacy endpoints failed:', error);
+      // An account whose list answered empty is just empty; anything else is a failure.
+      if (firstListEmpty) return [];
+      throw error;
+    }
+  }
+
+  /**
+   * One stored chat with its messages: for a chat that the list delivered without them
+   * (`messagesLoaded` false), before it is shown.
+   */
+  async getChat(chatId: string): Promise<Chat> {
+    return toChat(await this.getJson(chatPath(chatId)));
+  }
+
+  async saveChat(chat: Chat): Promise<void> {
+    debugLogger.log('Saving chat', { id: chat.id, title: chat.title, messageCount: chat.messages.length });
+    try {
+      const { messagesLoaded, ...record } = chat;
+      let toSave: Chat = record;
+      if (messagesLoaded === false) {
+        // The list left this chat's messages out: put the stored ones in front first.
+        const stored = await this.getChat(chat.id);
+        const localIds = new Set(record.messages.map((m) => m.id));
+        const storedMessages = stored.messages.filter((m) => !localIds.has(m.id));
+        toSave = { ...record, messages: [...storedMessages, ...record.messages] };
+      }
+      await this.sendJson('POST', '/api/progress/chat', { chatId: chat.id, chat: toSave });
+    } catch (error) {
+      console.error('🔍 SAVE DEBUG - Failed to save chat:', chat.id, error);
+      throw error;
+    }
+  }
+
+  async deleteChat(chatId: string): Promise<void> {
+    try {
+      await (await this.fetchWithAuth(chatPath(chatId), { method: 'DELETE' })).json();
+    } catch (error) {
+      console.error('🔍 DELETE DEBUG - Failed to delete chat:', chatId, error);
+      throw error;
+    }
+  }
+
+  async uploadFile(file: Blob): Promise<UploadedFile> {
+    const form = new FormData();
+    form.append('file', file);
+    const response = await this.fetchWithAuth('/api/ai/upload', { method: 'POST', body: form, headers: {} });
+    return response.json();
+  }
+
+  generateTitle(messages: ChatMessage[]): Promise<{ title: string }> {
+    return this.sendJson('POST', '/api/ai/generate-title', { messages });
+  }
+
+  discoverModels(): Promise<DiscoverModelsReply> {
+    return this.getJson('/api/ai/discover-models');
+  }
+
+  getModelConfig(): Promise<Json> {
+    return this.getJson('/api/ai/model-config');
+  }
+
+  updateModelConfig(config: unknown): Promise<Json> {
+    return this.sendJson('POST', '/api/ai/model-config', config);
+  }
+
+  getFiles(page = 1, limit = 20, search?: string, tag?: string, embedded?: boolean): Promise<Json> {
+    const query = new URLSearchParams({ page: String(page), limit: String(limit) });
+    if (search) query.set('search', search);
+    if (tag) query.set('tag', tag);
+    if (embedded !== undefined) query.set('embedded', embedded ? 'true' : 'false');
+    return this.getJson(`/api/files?${query}`);
+  }
+
+  async uploadPermanentFile(file: Blob, description = '', tags = '', enableEmbedding = true): Promise<Json> {
+    const form = new FormData();
+    form.append('file', file);
+    form.append('description', description);
+    form.append('tags', tags);
+    form.append('enableEmbedding', enableEmbedding ? 'true' : 'false');
+    return (await this.fetchWithAuth('/api/files/upload', { method: 'POST', body: form })).json();
+  }
+
+  deleteFile(id: string): Promise<void> {
+    if (!id || id.trim() === '') return Promise.reject(new Error('File ID is required for deletion'));
+    return this.sendNoReply('DELETE', `/api/files/${encodeURIComponent(id)}`);
+  }
+
+  reEmbedFile(id: string): Promise<void> {
+    if (!id || id.trim() === '') return Promise.reject(new Error('File ID is required for re-embedding'));
+    return this.sendNoReply('POST', `/api/files/${encodeURIComponent(id)}/re-embed`);
+  }
+
+  getStorageLimitsConfig(): Promise<Json> {
+    return this.getJson('/api/admin/storage-limits');
+  }
+
+  updateStorageLimitsConfig(config: unknown): Promise<void> {
+    if (!isRecord(config)) return Promise.reject(new Error('Valid storage limits configuration is required'));
+    return this.sendNoReply('PUT', '/api/admin/storage-limits', {
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(config),
+    });
+  }
+
+  getFileTTLConfig(): Promise<Json> {
+    return this.getJson('/api/admin/file-ttl-config');
+  }
+
+  updateFileTTLConfig(config: unknown): Promise<void> {
+    if (!isRecord(config)) return Promise.reject(new Error('Valid file TTL configuration is required'));
+    return this.sendNoReply('PUT', '/api/admin/file-ttl-config', {
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(config),
+    });
+  }
+
+  get(path: string): Promise<Response> {
+    return this.fetchWithAuth(path);
+  }
+
+  post(path: string, body: unknown): Promise<Response> {
+    return this.fetchWithAuth(path, { method: 'POST', body: JSON.stringify(body) });
+  }
+
+  getVoiceConfig(): Promise<Json> {
+    return this.getJson('/api/voice/config');
+  }
+
+  updateVoiceConfig(config: unknown): Promise<Json> {
+    return this.sendJson('PUT', '/api/voice/config', config);
+  }
+
+  async transcribeAudio(audio: Blob, language?: string): Promise<{ text: string }> {
+    const form = new FormData();
+    form.append('audio', audio, 'recording.webm');
+    if (language) form.append('language', language);
+    return (await this.fetchWithAuth('/api/voice/transcribe', { method: 'POST', body: form })).json();
+  }
+
+  synthesizeSpeech(text: string, options: SpeechOptions = {}): Promise<Json> {
+    return this.sendJson('POST', '/api/voice/synthesize', { text, ...options });
+  }
+
+  createVoiceSession(options?: VoiceSessionOptions): Promise<{ sessionId: string }> {
+    return this.sendJson('POST', '/api/voice/sessions', options ?? {});
+  }
+
+  async sendVoiceTurn(sessionId: string, audio: Blob): Promise<Json> {
+    const form = new FormData();
+    form.append('audio', audio, 'recording.webm');
+    const response = await this.fetchWithAuth(`${voiceSessionPath(sessionId)}/turn`, {
+      method: 'POST',
+      body: form,
+    });
+    return response.json();
+  }
+
+  sendTextTurn(sessionId: string, text: string): Promise<Json> {
+    return this.sendJson('POST', `${voiceSessionPath(sessionId)}/text`, { text });
+  }
+
+  endVoiceSession(sessionId: string): Promise<void> {
+    return this.sendNoReply('DELETE', voiceSessionPath(sessionId));
+  }
+}
+
+function toChat(record: Json): Chat {
+  return {
+    id: record.id,
+    title: record.title,
+    messages: Array.isArray(record.messages) ? record.messages : [],
+    createdAt: record.createdAt,
+    updatedAt: record.lastUpdated ?? record.updatedAt,
+    gptType: record.gptType || 'default',
+    sources: Array.isArray(record.sources) ? record.sources : [],
+    images: Array.isArray(record.images) ? record.images : [],
+  };
+}
+
+function joinSummaries(summaries: Json[], fullChats: unknown[]): Chat[] {
+  const byId = new Map<string, Json>();
+  for (const chat of fullChats) {
+    if (isRecord(chat) && typeof chat.id === 'string') byId.set(chat.id, chat);
+  }
+  return summaries.map((summary): Chat => {
+    const full = byId.get(summary.id);
+    if (full) return toChat(full);
+    return {
+      id: summary.id,
+      title: summary.title,
+      messages: [],
+      createdAt: summary.createdAt,
+      updatedAt: summary.lastUpdated,
+      gptType: summary.gptType || 'default',
+      sources: [],
+      images: [],
+      messagesLoaded: false,
+    };
+  });
+}
+
+/** The one service client of the page. */
+export const api = new ApiClient();
