@@ -22,7 +22,7 @@ import type {
   InstalledModel,
   ListModelsAnswer,
   LoadModelRequest,
-  ModelIdRequest,
+  ModelRequest,
   SuccessAnswer,
   TokenCallback,
 } from './records';
@@ -55,6 +55,8 @@ export interface LocalLLMServiceOptions {
   locateBinding?: () => boolean;
   /** GPU layers to offload; the library decides with "auto". */
   gpuLayers?: 'auto' | 'max' | number;
+  /** Threads of each context; the library picks a count when absent. */
+  threads?: number;
   logger?: LocalLLMLogger;
 }
 
@@ -246,7 +248,7 @@ export class LocalLLMService {
     };
   }
 
-  async getModelInfo(request: ModelIdRequest): Promise<InstalledModel> {
+  async getModelInfo(request: ModelRequest): Promise<InstalledModel> {
     const modelId = requireModelId(request?.modelId);
     if (!existsSync(this.modelPath(modelId))) throw new Error(`Model ${modelId} not found`);
     return this.describe(modelId);
@@ -273,7 +275,7 @@ export class LocalLLMService {
       // A malformed file would abort the whole process inside llama.cpp, so it is read first.
       await validateModelFile(path);
       model = await this.llama.loadModel({ modelPath: path, gpuLayers: this.options.gpuLayers ?? 'auto' });
-      const context = await model.createContext({ contextSize });
+      const context = await model.createContext({ contextSize, threads: this.options.threads });
       this.model = model;
       this.context = context;
       this.modelId = modelId;
@@ -304,7 +306,7 @@ export class LocalLLMService {
     return { success: true };
   }
 
-  deleteModel(request: ModelIdRequest): Promise<SuccessAnswer> {
+  deleteModel(request: ModelRequest): Promise<SuccessAnswer> {
     let modelId: string;
     try {
       modelId = requireModelId(request?.modelId);
@@ -348,7 +350,12 @@ export class LocalLLMService {
         temperature,
         onToken: (tokens) => {
           tokensGenerated += 1;
-          onToken?.({ token: model.detokenize(tokens), tokensGenerated });
+          const event = { token: model.detokenize(tokens), tokensGenerated };
+          try {
+            onToken?.(event);
+          } catch (error) {
+            this.logger.error('[LocalLLM] Token callback failed:', error);
+          }
         },
       });
       this.logger.log(`[LocalLLM] Generated ${tokensGenerated} tokens`);

@@ -1,0 +1,219 @@
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type HttpsModelHost, startHttpsModelHost } from '../../../tests/fixtures/https-model-host';
+import { LocalLLMService } from './local-llm-service';
+import type { DownloadProgress } from './records';
+
+const BODY = Buffer.from(Array.from({ length: 300_000 }, (_, i) => i % 251));
+const TRUSTED = ['models.test', 'cdn.models.test'];
+const TRUSTED_REFUSAL = 'Model downloads are only allowed from trusted domains (models.test)';
+
+let host: HttpsModelHost;
+let userDataDir: string;
+let modelsDir: string;
+let service: LocalLLMService;
+let logs: string[];
+
+function makeService(): LocalLLMService {
+  return new LocalLLMService({
+    userDataDir: () => userDataDir,
+    trustedHosts: TRUSTED,
+    ca: host.ca,
+    lookup: host.lookup,
+    logger: {
+      log: (...args) => logs.push(args.map(String).join(' ')),
+      error: (...args) => logs.push(args.map(String).join(' ')),
+    },
+  });
+}
+
+beforeAll(async () => {
+  host = await startHttpsModelHost();
+  host.serve('/model.gguf', { kind: 'file', body: BODY });
+  host.serve('/chunked.gguf', { kind: 'file', body: BODY, contentLength: false });
+  host.serve('/hop1', { kind: 'redirect', status: 302, location: host.url('/hop2', 'cdn.models.test') });
+  host.serve('/hop2', { kind: 'redirect', status: 301, location: host.url('/model.gguf?sig=secret') });
+  host.serve('/model.gguf?sig=secret', { kind: 'file', body: BODY });
+  host.serve('/to-http', {
+    kind: 'redirect',
+    status: 302,
+    location: `http://models.test:${host.port}/model.gguf`,
+  });
+  host.serve('/to-elsewhere', {
+    kind: 'redirect',
+    status: 302,
+    location: host.url('/model.gguf', 'elsewhere.test'),
+  });
+  host.serve('/relative', { kind: 'redirect', status: 302, location: '/model.gguf' });
+  host.serve('/temporary', { kind: 'redirect', status: 307, location: host.url('/model.gguf') });
+  host.serve('/missing', { kind: 'status', status: 404 });
+  host.serve('/loop', { kind: 'redirect', status: 302, location: host.url('/loop') });
+  host.serve('/cut', { kind: 'cut', body: BODY, cutAt: 100_000 });
+  host.serve('/stall', { kind: 'stall', body: BODY, firstPiece: 20_000 });
+});
+
+afterAll(async () => {
+  await host.close();
+});
+
+beforeEach(async () => {
+  userDataDir = await mkdtemp(join(tmpdir(), 'local-llm-download-'));
+  modelsDir = join(userDataDir, 'models');
+  await mkdir(modelsDir);
+  logs = [];
+  host.requests.length = 0;
+  service = makeService();
+  return () => rm(userDataDir, { recursive: true, force: true });
+});
+
+/** Buffer.equals, because a deep comparison of 300 KB is slow. */
+function sameBytes(bytes: Buffer): boolean {
+  return bytes.equals(BODY);
+}
+
+async function folder(): Promise<string[]> {
+  return (await readdir(modelsDir)).sort();
+}
+
+describe('downloadModel', () => {
+  it('streams the file under the id, reports progress per piece and sends the user agent', async () => {
+    const progress: DownloadProgress[] = [];
+    const answer = await service.downloadModel({ modelId: 'tiny', url: host.url('/model.gguf') }, (p) =>
+      progress.push(p),
+    );
+    const path = join(modelsDir, 'tiny.gguf');
+    expect(answer).toEqual({ success: true, path });
+    expect(sameBytes(await readFile(path))).toBe(true);
+    expect(await folder()).toEqual(['tiny.gguf']);
+    expect(host.requests.map((r) => r.userAgent)).toEqual(['Zarvin-Desktop/1.0']);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.at(-1)).toEqual({
+      modelId: 'tiny',
+      progress: 100,
+      downloadedSize: BODY.length,
+      totalSize: BODY.length,
+    });
+    const sizes = progress.map((p) => p.downloadedSize);
+    expect(sizes).toEqual([...sizes].sort((a, b) => a - b));
+    expect(logs).toContain('[LocalLLM] Model tiny downloaded successfully');
+  });
+
+  it('answers at once for a model that is already there, whatever the URL', async () => {
+    await writeFile(join(modelsDir, 'tiny.gguf'), 'complete');
+    const onProgress = vi.fn();
+    const answer = await service.downloadModel({ modelId: 'tiny', url: 'not even a url' }, onProgress);
+    expect(answer).toEqual({ success: true, path: join(modelsDir, 'tiny.gguf') });
+    expect(host.requests).toEqual([]);
+    expect(onProgress).not.toHaveBeenCalled();
+    expect(logs).toContain('[LocalLLM] Model tiny already exists');
+  });
+
+  it('follows 302 then 301 across trusted hosts as one download and keeps link secrets out of the log', async () => {
+    const answer = await service.downloadModel({ modelId: 'hopped', url: host.url('/hop1') });
+    expect(answer.success).toBe(true);
+    expect(sameBytes(await readFile(join(modelsDir, 'hopped.gguf')))).toBe(true);
+    expect(host.requests.map((r) => `${r.host}${r.path}`)).toEqual([
+      'models.test/hop1',
+      'cdn.models.test/hop2',
+      'models.test/model.gguf?sig=secret',
+    ]);
+    expect(logs.filter((line) => line.includes('Downloading model hopped'))).toHaveLength(3);
+    expect(logs.join('\n')).not.toContain('secret');
+  });
+
+  it('writes a body without a content length completely and reports no progress', async () => {
+    const onProgress = vi.fn();
+    await service.downloadModel({ modelId: 'chunked', url: host.url('/chunked.gguf') }, onProgress);
+    expect(sameBytes(await readFile(join(modelsDir, 'chunked.gguf')))).toBe(true);
+    expect(onProgress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a redirect to http', '/to-http', 'Only HTTPS URLs are allowed for model downloads'],
+    ['a redirect to an untrusted host', '/to-elsewhere', TRUSTED_REFUSAL],
+    ['a relative redirect', '/relative', 'Invalid URL'],
+    ['a 307 redirect', '/temporary', 'Download failed with status 307'],
+    ['a missing file', '/missing', 'Download failed with status 404'],
+    ['a redirect loop', '/loop', 'Too many redirects (more than 10)'],
+    ['a body cut mid-way', '/cut', /aborted|ECONNRESET|socket hang up|incomplete/],
+  ])('fails on %s and leaves no file', async (_name, path, message) => {
+    const failed = service.downloadModel({ modelId: 'broken', url: host.url(path) });
+    await expect(failed).rejects.toThrow(message);
+    expect(await folder()).toEqual([]);
+    expect(service.cancelDownload('broken')).toEqual({ success: false });
+  });
+
+  it('stops a redirect loop after ten followed hops', async () => {
+    await expect(service.downloadModel({ modelId: 'loop', url: host.url('/loop') })).rejects.toThrow();
+    expect(host.requests).toHaveLength(11);
+  });
+
+  it.each([
+    ['no URL', undefined, 'A download URL is required for model m'],
+    ['a URL that is not text', 42, 'A download URL is required for model m'],
+    ['an http URL', `http://models.test:1/model.gguf`, 'Only HTTPS URLs are allowed for model downloads'],
+    ['an untrusted first URL', 'https://elsewhere.test/model.gguf', TRUSTED_REFUSAL],
+  ])('refuses %s before any file or request', async (_name, url, message) => {
+    const request = { modelId: 'm', url } as unknown as { modelId: string; url: string };
+    await expect(service.downloadModel(request)).rejects.toThrow(message);
+    expect(await folder()).toEqual([]);
+    expect(host.requests).toEqual([]);
+  });
+
+  it('cancels a running download, leaving neither .tmp nor .gguf', async () => {
+    let firstProgress!: () => void;
+    const started = new Promise<void>((resolve) => {
+      firstProgress = resolve;
+    });
+    const download = service.downloadModel({ modelId: 'slow', url: host.url('/stall') }, () =>
+      firstProgress(),
+    );
+    await started;
+    expect(await folder()).toEqual(['slow.gguf.tmp']);
+    expect(service.cancelDownload('slow')).toEqual({ success: true });
+    await expect(download).rejects.toThrow('Download cancelled');
+    expect(await folder()).toEqual([]);
+    expect(service.cancelDownload('slow')).toEqual({ success: false });
+  });
+
+  it('lets a second call for a running download join it instead of restarting it', async () => {
+    let firstProgress!: () => void;
+    const started = new Promise<void>((resolve) => {
+      firstProgress = resolve;
+    });
+    const first = service.downloadModel({ modelId: 'slow', url: host.url('/stall') }, () => firstProgress());
+    await started;
+    const second = service.downloadModel({ modelId: 'slow', url: host.url('/stall') });
+    expect(second).toBe(first);
+    expect(host.requests).toHaveLength(1);
+    service.cancelDownload('slow');
+    await expect(second).rejects.toThrow('Download cancelled');
+  });
+
+  it('runs downloads of different ids side by side', async () => {
+    const [a, b] = await Promise.all([
+      service.downloadModel({ modelId: 'a', url: host.url('/model.gguf') }),
+      service.downloadModel({ modelId: 'b', url: host.url('/chunked.gguf') }),
+    ]);
+    expect([a.success, b.success]).toEqual([true, true]);
+    expect(await folder()).toEqual(['a.gguf', 'b.gguf']);
+  });
+
+  it('fails with the file system error when the models folder is missing', async () => {
+    await rm(modelsDir, { recursive: true });
+    await expect(
+      service.downloadModel({ modelId: 'nofolder', url: host.url('/model.gguf') }),
+    ).rejects.toThrow(/ENOENT/);
+    expect(existsSync(modelsDir)).toBe(false);
+  });
+
+  it('leaves the other models untouched when a download fails', async () => {
+    await writeFile(join(modelsDir, 'kept.gguf'), 'kept');
+    await expect(service.downloadModel({ modelId: 'broken', url: host.url('/cut') })).rejects.toThrow();
+    expect(await folder()).toEqual(['kept.gguf']);
+    expect(await readFile(join(modelsDir, 'kept.gguf'), 'utf8')).toBe('kept');
+  });
+});
