@@ -57,13 +57,12 @@ export class Typewriter {
   private onComplete: (() => void) | null = null;
   private renderer: ChunkRenderer | null = null;
   private container: HTMLElement | null = null;
-  private readonly stopWatchingVisibility: () => void;
+  private stopWatchingVisibility: (() => void) | null = null;
 
   /** Stable for the life of the typewriter. */
   readonly controller: StreamingTextController;
 
   constructor(private readonly scheduler: FrameScheduler = browserFrameScheduler) {
-    this.stopWatchingVisibility = scheduler.onVisibilityChange(() => this.moveStepOnVisibility());
     this.controller = {
       appendText: (text) => this.appendText(text),
       clearText: () => this.clearText(),
@@ -80,6 +79,7 @@ export class Typewriter {
   /** Gives the typewriter its live container and renderer; text queued before now starts at once. */
   attach(container: HTMLElement, renderer: ChunkRenderer | null): void {
     this.container = container;
+    this.stopWatchingVisibility ??= this.scheduler.onVisibilityChange(() => this.moveStepOnVisibility());
     if (!this.renderer) this.renderer = renderer;
     if (this.queuedLength > 0 && !this.animating) {
       this.animating = true;
@@ -95,7 +95,8 @@ export class Typewriter {
   dispose(): void {
     this.cancelScheduled();
     this.animating = false;
-    this.stopWatchingVisibility();
+    this.stopWatchingVisibility?.();
+    this.stopWatchingVisibility = null;
   }
 
   private appendText(text: string): void {
