@@ -1,0 +1,460 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAuthStore } from '../stores/auth-store';
+import type { Chat } from '../stores/chat-store';
+import { APIError, ApiClient, api } from './api-client';
+
+const BASE = 'https://service.test';
+const TOKEN = 'tok_0123456789abcdef';
+
+interface Call {
+  url: string;
+  method: string;
+  headers: Headers;
+  body: unknown;
+}
+
+type Reply = Response | (() => Response) | Error;
+
+/** A fetch stand-in answering "METHOD path" keys (path with query); records every call. */
+function fakeFetch(replies: Record<string, Reply>) {
+  const calls: Call[] = [];
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const url = String(input);
+    const method = init.method ?? 'GET';
+    const body = typeof init.body === 'string' ? JSON.parse(init.body) : init.body;
+    calls.push({ url, method, headers: new Headers(init.headers), body });
+    const reply = replies[`${method} ${url.slice(BASE.length)}`];
+    if (reply === undefined) return new Response('{"error":"no such route"}', { status: 404 });
+    if (reply instanceof Error) throw reply;
+    return typeof reply === 'function' ? reply() : reply.clone();
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return { calls, fetchMock };
+}
+
+const json = (body: unknown, status = 200, statusText = '') =>
+  new Response(JSON.stringify(body), { status, statusText, headers: { 'Content-Type': 'application/json' } });
+
+const client = (token: string | null = TOKEN) => new ApiClient(BASE, () => token);
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'group').mockImplementation(() => {});
+  vi.spyOn(console, 'groupEnd').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  useAuthStore.setState({ token: null, user: null, authMode: null });
+});
+
+describe('authenticated requests', () => {
+  const operations: [string, (c: ApiClient) => Promise<unknown>][] = [
+    ['saveChat', (c) => c.saveChat({ id: 'c', title: 't', messages: [] } as unknown as Chat)],
+    ['deleteChat', (c) => c.deleteChat('c')],
+    ['generateTitle', (c) => c.generateTitle([])],
+    ['discoverModels', (c) => c.discoverModels()],
+    ['uploadFile', (c) => c.uploadFile(new Blob(['x']))],
+    ['get', (c) => c.get('/api/agent/status')],
+    ['sendMessage', (c) => c.sendMessage({ chatId: 'c', content: 'hi' })],
+    ['endVoiceSession', (c) => c.endVoiceSession('s')],
+  ];
+
+  it.each(operations)('%s without a token rejects with 401 and sends nothing', async (_name, run) => {
+    const { fetchMock } = fakeFetch({});
+    const failure = await run(client(null)).catch((error) => error);
+    expect(failure).toBeInstanceOf(APIError);
+    expect(failure).toMatchObject({ name: 'APIError', status: 401, message: 'Not authenticated' });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('getChatHistory without a token answers an empty list and sends nothing', async () => {
+    const { fetchMock } = fakeFetch({});
+    expect(await client(null).getChatHistory()).toEqual([]);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('the shared instance takes the token of the auth store at call time', async () => {
+    const { calls } = fakeFetch({ 'GET /api/ai/discover-models': json({ models: [], cached: true }) });
+    api.baseURL = BASE;
+    useAuthStore.setState({ token: TOKEN });
+    expect(await api.discoverModels()).toEqual({ models: [], cached: true });
+    expect(calls[0].headers.get('Authorization')).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it.each([
+    [
+      'a JSON body with error',
+      json({ error: 'Quota exceeded', errorCode: 'RATE' }, 429, 'Too Many'),
+      'Quota exceeded',
+      { error: 'Quota exceeded', errorCode: 'RATE' },
+    ],
+    [
+      'a JSON body without error',
+      json({ message: 'm' }, 500, 'Server Error'),
+      '{"message":"m"}',
+      { message: 'm' },
+    ],
+    [
+      'a text body',
+      new Response('upstream down', { status: 502, statusText: 'Bad Gateway' }),
+      'upstream down',
+      undefined,
+    ],
+    [
+      'an empty body',
+      new Response('', { status: 503, statusText: 'Service Unavailable' }),
+      'Service Unavailable',
+      undefined,
+    ],
+  ])('a failed reply with %s', async (_name, reply, message, data) => {
+    fakeFetch({ 'GET /api/ai/model-config': reply });
+    const failure = await client()
+      .getModelConfig()
+      .catch((error) => error);
+    expect(failure).toBeInstanceOf(APIError);
+    expect(failure.status).toBe(reply.status);
+    expect(failure.message).toBe(message);
+    expect(failure.data).toEqual(data);
+  });
+
+  it('a JSON body carries exactly one JSON content type; a multipart one none', async () => {
+    const { calls } = fakeFetch({
+      'POST /api/ai/generate-title': json({ title: 'T' }),
+      'POST /api/ai/upload': json({ id: 'f1', name: 'a.txt', type: 'text/plain', size: 1 }),
+      'POST /api/voice/transcribe': json({ text: 'hi' }),
+    });
+    await client().generateTitle([]);
+    expect(await client().uploadFile(new File(['x'], 'a.txt'))).toMatchObject({ id: 'f1' });
+    await client().transcribeAudio(new Blob(['a']), 'de');
+    expect(calls[0].headers.get('Content-Type')).toBe('application/json');
+    expect(calls[1].headers.get('Content-Type')).toBeNull();
+    expect(calls[1].headers.get('Authorization')).toBe(`Bearer ${TOKEN}`);
+    expect(calls[1].body).toBeInstanceOf(FormData);
+    const audio = calls[2].body as FormData;
+    expect((audio.get('audio') as File).name).toBe('recording.webm');
+    expect(audio.get('language')).toBe('de');
+  });
+
+  it('never writes the token to a log line', async () => {
+    fakeFetch({ 'GET /api/progress/chat/c': new Response('nope', { status: 500 }) });
+    const lines: unknown[] = [];
+    for (const level of ['debug', 'log', 'info', 'warn', 'error', 'group'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => lines.push(args));
+    }
+    await client()
+      .getChat('c')
+      .catch(() => {});
+    await client()
+      .sendMessage({ chatId: 'c', content: 'hi' })
+      .catch(() => {});
+    expect(lines.length).toBeGreaterThan(0);
+    expect(JSON.stringify(lines)).not.toContain(TOKEN.slice(-4));
+  });
+});
+
+describe('ids and queries in paths', () => {
+  it('escapes chat, file and voice session ids and builds queries with URLSearchParams', async () => {
+    const { calls } = fakeFetch({
+      'DELETE /api/progress/chat/a%2Fb%20c': json({ success: true }),
+      'DELETE /api/files/x%2F..%2Fy%20z': json({}),
+      'POST /api/files/x%2F..%2Fy%20z/re-embed': json({}),
+      'POST /api/voice/sessions/s%3F1/text': json({}),
+      'DELETE /api/voice/sessions/s%3F1': json({}),
+      'GET /api/files?page=2&limit=5&search=a+%26+b&embedded=false': json({ files: [] }),
+    });
+    await client().deleteChat('a/b c');
+    await client().deleteFile('x/../y z');
+    await client().reEmbedFile('x/../y z');
+    await client().sendTextTurn('s?1', 'hello');
+    await client().endVoiceSession('s?1');
+    expect(await client().getFiles(2, 5, 'a & b', undefined, false)).toEqual({ files: [] });
+    expect(calls.map((c) => c.url.slice(BASE.length))).toEqual([
+      '/api/progress/chat/a%2Fb%20c',
+      '/api/files/x%2F..%2Fy%20z',
+      '/api/files/x%2F..%2Fy%20z/re-embed',
+      '/api/voice/sessions/s%3F1/text',
+      '/api/voice/sessions/s%3F1',
+      '/api/files?page=2&limit=5&search=a+%26+b&embedded=false',
+    ]);
+  });
+
+  it.each([
+    ['deleteFile', (c: ApiClient) => c.deleteFile('   '), 'File ID is required for deletion'],
+    ['reEmbedFile', (c: ApiClient) => c.reEmbedFile(''), 'File ID is required for re-embedding'],
+    [
+      'updateFileTTLConfig',
+      (c: ApiClient) => c.updateFileTTLConfig(null),
+      'Valid file TTL configuration is required',
+    ],
+    [
+      'updateStorageLimitsConfig',
+      (c: ApiClient) => c.updateStorageLimitsConfig('big'),
+      'Valid storage limits configuration is required',
+    ],
+  ])('%s refuses bad input with a plain error and no request', async (_name, run, message) => {
+    const { fetchMock } = fakeFetch({});
+    const failure = await run(client()).catch((error) => error);
+    expect(failure).not.toBeInstanceOf(APIError);
+    expect(failure.message).toBe(message);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('sign-in calls', () => {
+  it('carry no token and fail with the reply text or the fallback', async () => {
+    const { calls } = fakeFetch({
+      'POST /api/auth/verify-sms': new Response('Invalid verification code', { status: 400 }),
+      'POST /api/auth/send-sms': new Response('', { status: 500 }),
+    });
+    const verify = await client()
+      .verifySMS('5551234', '123456')
+      .catch((error) => error);
+    expect(verify).toMatchObject({ status: 400, message: 'Invalid verification code', data: undefined });
+    const send = await client()
+      .sendSMS('5551234')
+      .catch((error) => error);
+    expect(send).toMatchObject({ status: 500, message: 'SMS send failed' });
+    expect(calls[0].headers.get('Authorization')).toBeNull();
+    expect(calls[0].body).toEqual({ phoneNumber: '5551234', otp: '123456', countryCode: '+1' });
+  });
+
+  it('register names the user from the e-mail and carries the error details', async () => {
+    const { calls } = fakeFetch({
+      'POST /api/auth/register': json({ error: 'Slow down', code: 'CAPTCHA_REQUIRED', cooldownMs: 0 }, 429),
+    });
+    const failure = await client()
+      .register('ann@example.org', 'secret1')
+      .catch((error) => error);
+    expect(failure).toMatchObject({
+      status: 429,
+      message: 'Slow down',
+      code: 'CAPTCHA_REQUIRED',
+      data: undefined,
+    });
+    expect(failure.cooldownMs).toBeUndefined();
+    expect(calls[0].body).toMatchObject({ email: 'ann@example.org', name: 'ann' });
+    expect(calls[0].body).not.toHaveProperty('captchaToken');
+    expect((calls[0].body as { uid: string }).uid).toMatch(/^user_\d+_[0-9a-z]{1,9}$/);
+  });
+});
+
+describe('getChatHistory', () => {
+  const summary = (id: string, lastUpdated: string) => ({
+    id,
+    title: `T ${id}`,
+    createdAt: '2024-01-01T00:00:00Z',
+    lastUpdated,
+  });
+  const full = (id: string, extra: object = {}) => ({
+    id,
+    title: `Full ${id}`,
+    messages: [{ id: `${id}-m`, role: 'user', content: 'hi', timestamp: 't' }],
+    createdAt: '2024-01-01T00:00:00Z',
+    lastUpdated: '2024-02-02T00:00:00Z',
+    gptType: 'coder',
+    relatedQuestions: [{ id: 'q', text: 'q', category: 'deeper' }],
+    ...extra,
+  });
+
+  it('joins the summaries with the batch, in the summaries order, marking left-out chats', async () => {
+    const { calls } = fakeFetch({
+      'GET /api/progress/chats?limit=50': json({
+        chats: [
+          summary('b/1', '2024-03-03T00:00:00Z'),
+          summary('a', '2024-01-05T00:00:00Z'),
+          { title: 'no id' },
+        ],
+      }),
+      'GET /api/progress/chats/batch?ids=b%2F1,a': json({
+        chats: [full('a'), full('a', { title: 'Later a' }), { title: 'x' }],
+      }),
+    });
+    const chats = await client().getChatHistory();
+    expect(calls.map((c) => c.url.slice(BASE.length))).toEqual([
+      '/api/progress/chats?limit=50',
+      '/api/progress/chats/batch?ids=b%2F1,a',
+    ]);
+    expect(chats).toEqual([
+      {
+        id: 'b/1',
+        title: 'T b/1',
+        messages: [],
+        createdAt: '2024-01-01T00:00:00Z',
+        updatedAt: '2024-03-03T00:00:00Z',
+        gptType: 'default',
+        sources: [],
+        images: [],
+        messagesLoaded: false,
+      },
+      {
+        id: 'a',
+        title: 'Later a',
+        messages: [{ id: 'a-m', role: 'user', content: 'hi', timestamp: 't' }],
+        createdAt: '2024-01-01T00:00:00Z',
+        updatedAt: '2024-02-02T00:00:00Z',
+        gptType: 'coder',
+        sources: [],
+        images: [],
+      },
+    ]);
+  });
+
+  it.each([
+    ['an empty first list', { 'GET /api/progress/chats?limit=50': json({ chats: [] }) }],
+    ['a first list that fails', { 'GET /api/progress/chats?limit=50': new Response('x', { status: 500 }) }],
+    [
+      'a batch reply without a list',
+      {
+        'GET /api/progress/chats?limit=50': json({ chats: [summary('a', 'x')] }),
+        'GET /api/progress/chats/batch?ids=a': json({ chats: 'none' }),
+      },
+    ],
+  ])('falls back to the legacy list after %s', async (_name, replies) => {
+    fakeFetch({ ...replies, 'GET /api/progress': json({ chats: { z: full('z'), y: full('y') } }) });
+    const chats = await client().getChatHistory();
+    expect(chats.map((c) => [c.id, c.updatedAt])).toEqual([
+      ['z', '2024-02-02T00:00:00Z'],
+      ['y', '2024-02-02T00:00:00Z'],
+    ]);
+  });
+
+  it('rejects when both ways fail, but an empty account stays an empty list', async () => {
+    fakeFetch({
+      'GET /api/progress/chats?limit=50': new Error('offline'),
+      'GET /api/progress': new Error('offline'),
+    });
+    await expect(client().getChatHistory()).rejects.toThrow('offline');
+    fakeFetch({
+      'GET /api/progress/chats?limit=50': json({ chats: [] }),
+      'GET /api/progress': new Response('', { status: 404 }),
+    });
+    expect(await client().getChatHistory()).toEqual([]);
+  });
+});
+
+describe('saveChat', () => {
+  const chat = (extra: Partial<Chat> = {}): Chat => ({
+    id: 'c 1',
+    title: 'T',
+    messages: [{ id: 'new', role: 'user', content: 'new question', timestamp: 't2' }],
+    createdAt: 'c',
+    updatedAt: 'u',
+    gptType: 'default',
+    ...extra,
+  });
+
+  it('posts the whole chat under its id', async () => {
+    const { calls } = fakeFetch({ 'POST /api/progress/chat': json({ success: true }) });
+    await client().saveChat(chat());
+    expect(calls[0].body).toEqual({ chatId: 'c 1', chat: chat() });
+  });
+
+  it('puts the stored history in front of a chat listed without its messages', async () => {
+    const stored = { id: 'c 1', messages: [{ id: 'old', role: 'user', content: 'old', timestamp: 't1' }] };
+    const { calls } = fakeFetch({
+      'GET /api/progress/chat/c%201': json(stored),
+      'POST /api/progress/chat': json({ success: true }),
+    });
+    await client().saveChat(chat({ messagesLoaded: false }));
+    const saved = (calls[1].body as { chat: Chat }).chat;
+    expect(saved.messages.map((m) => m.id)).toEqual(['old', 'new']);
+    expect(saved).not.toHaveProperty('messagesLoaded');
+  });
+
+  it('saves nothing when the stored history of such a chat cannot be read', async () => {
+    const { calls } = fakeFetch({ 'GET /api/progress/chat/c%201': new Response('', { status: 500 }) });
+    await expect(client().saveChat(chat({ messagesLoaded: false }))).rejects.toBeInstanceOf(APIError);
+    expect(calls.map((c) => c.method)).toEqual(['GET']);
+  });
+});
+
+describe('sendMessage', () => {
+  const stream = (text: string) => new Response(text, { headers: { 'Content-Type': 'text/event-stream' } });
+  const history = [
+    { id: 'm1', role: 'assistant', content: 'earlier', timestamp: 't', messageMode: { isAgent: false } },
+  ];
+
+  it('posts the agent request with the stored history and reads the stream', async () => {
+    const { calls } = fakeFetch({
+      'GET /api/progress/chat/chat%2F1': json({ messages: history }),
+      'POST /api/agent/stream': () =>
+        stream('event: sources\ndata: {"sources":[{"url":"u"}]}\nevent: message\ndata: {"content":"Hi"}\n'),
+    });
+    const sources: unknown[] = [];
+    const text = await client().sendMessage({
+      chatId: 'chat/1',
+      content: 'question',
+      agentMode: true,
+      fileIds: ['f1'],
+      model: 'm',
+      gptType: 'coder',
+      onSources: (list) => sources.push(list),
+    });
+    expect(text).toBe('Hi');
+    expect(sources).toEqual([[{ url: 'u' }]]);
+    expect(calls[1].headers.get('X-Protocol-Version')).toBe('2');
+    expect(calls[1].body).toEqual({
+      message: 'question',
+      messages: [...history, { role: 'user', content: 'question' }],
+      agentType: 'reasoning_agent',
+      stream: true,
+    });
+  });
+
+  it('posts the model request with an empty history when the history fails', async () => {
+    const { calls } = fakeFetch({
+      'GET /api/progress/chat/c': new Response('', { status: 404 }),
+      'POST /api/ai/groq': () => stream('data: {"choices":[{"delta":{"content":"ok"}}]}\n'),
+    });
+    const text = await client().sendMessage({
+      chatId: 'c',
+      content: 'q',
+      fileIds: ['f1', 'f2'],
+      gptType: 'coder',
+    });
+    expect(text).toBe('ok');
+    expect(calls[1].body).toEqual({
+      messages: [{ role: 'user', content: 'q' }],
+      model: 'moonshotai/kimi-k2-instruct',
+      temperature: 0.6,
+      max_completion_tokens: 1024,
+      top_p: 1,
+      stream: true,
+      stop: null,
+      personality: 'coder',
+      fileId: 'f1',
+      agentMode: false,
+    });
+    expect(calls[1].headers.get('Content-Type')).toBe('application/json');
+  });
+
+  it('leaves out personality and fileId when there are none', async () => {
+    const { calls } = fakeFetch({ 'POST /api/ai/groq': () => stream('') });
+    await client().sendMessage({ chatId: 'c', content: 'q', fileIds: [] });
+    expect(calls[1].body).not.toHaveProperty('personality');
+    expect(calls[1].body).not.toHaveProperty('fileId');
+  });
+
+  it('rejects a refused request before any callback runs', async () => {
+    fakeFetch({ 'POST /api/ai/groq': json({ error: 'Busy', errorCode: 'AI_SERVICE_TIMEOUT' }, 504) });
+    const onChunk = vi.fn();
+    const failure = await client()
+      .sendMessage({ chatId: 'c', content: 'q', onChunk })
+      .catch((error) => error);
+    expect(failure).toMatchObject({
+      status: 504,
+      message: 'Busy',
+      data: { errorCode: 'AI_SERVICE_TIMEOUT' },
+    });
+    expect(onChunk).not.toHaveBeenCalled();
+  });
+
+  it('rejects a reply without a body', async () => {
+    fakeFetch({ 'POST /api/ai/groq': () => new Response(null, { status: 200 }) });
+    await expect(client().sendMessage({ chatId: 'c', content: 'q' })).rejects.toThrow('No response body');
+  });
+});

@@ -1,0 +1,280 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { APIError, ApiClient } from '../../app/app/core/api/api-client';
+import type { Chat } from '../../app/app/core/stores/chat-store';
+import { type StandInService, startStandInService } from './server';
+
+const ADMIN_PHONE = '5550001111';
+const USER_PHONE = '5550002222';
+
+let dataDir: string;
+let service: StandInService;
+const lines: string[] = [];
+
+async function start() {
+  service = await startStandInService({
+    dataDir,
+    admins: [`+1${ADMIN_PHONE}`],
+    log: (line) => lines.push(line),
+  });
+}
+
+async function signIn(phone: string): Promise<ApiClient> {
+  let token: string | null = null;
+  const client = new ApiClient(service.url, () => token);
+  expect(await client.sendSMS(phone)).toMatchObject({ success: true });
+  const code = service.lastPhoneCode(phone);
+  expect(code).toMatch(/^\d{6}$/);
+  const result = await client.verifySMS(phone, code!);
+  token = result.token;
+  return client;
+}
+
+const chat = (id: string, content: string): Chat => ({
+  id,
+  title: 'Saved chat',
+  messages: [{ id: `${id}-m1`, role: 'user', content, timestamp: '2024-01-01T00:00:00.000Z' }],
+  createdAt: '2024-01-01T00:00:00.000Z',
+  updatedAt: '2024-01-01T00:00:00.000Z',
+  gptType: 'default',
+});
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'stand-in-'));
+  await start();
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+afterEach(() => {
+  service.clearScripts();
+  service.clearRequestLog();
+});
+
+describe('sign-in and chat storage', () => {
+  it('signs in by phone code, saves a chat, and lists it back after a restart', async () => {
+    const client = await signIn(USER_PHONE);
+    await client.saveChat(chat('chat/one', 'first version'));
+    await client.saveChat(chat('chat/one', 'replaced version'));
+    await client.saveChat(chat('two', 'second chat'));
+
+    // The client keeps its token; the restarted service must still know it.
+    const token = (client as unknown as { getToken: () => string }).getToken();
+    await service.close();
+    await start();
+    const again = new ApiClient(service.url, () => token);
+    const chats = await again.getChatHistory();
+
+    expect(chats.map((c) => c.id).sort()).toEqual(['chat/one', 'two']);
+    const one = chats.find((c) => c.id === 'chat/one')!;
+    expect(one.messages.map((m) => m.content)).toEqual(['replaced version']);
+    expect(one.messagesLoaded).toBeUndefined();
+    expect(Date.parse(one.updatedAt)).toBeGreaterThan(Date.parse('2024-01-02T00:00:00Z'));
+    expect(service.requestLog.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/progress/chats',
+      'GET /api/progress/chats/batch',
+    ]);
+  });
+
+  it('keeps the code step on a wrong code and prints the code only with a masked number', async () => {
+    const client = new ApiClient(service.url, () => null);
+    await client.sendSMS(USER_PHONE);
+    const code = service.lastPhoneCode(USER_PHONE)!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const failure = await client.verifySMS(USER_PHONE, wrong).catch((error) => error);
+    expect(failure).toMatchObject({ status: 400 });
+    expect(failure.message).toContain('Invalid verification code');
+    expect(await client.verifySMS(USER_PHONE, code)).toMatchObject({ user: { authMode: 'phone' } });
+    const printed = lines.filter((line) => line.includes(code));
+    expect(printed.length).toBeGreaterThan(0);
+    expect(printed.join('\n')).not.toContain(USER_PHONE);
+  });
+
+  it('deletes a stored chat', async () => {
+    const client = await signIn(USER_PHONE);
+    await client.saveChat(chat('to-delete', 'bye'));
+    await client.deleteChat('to-delete');
+    expect((await client.getChatHistory()).map((c) => c.id)).not.toContain('to-delete');
+  });
+});
+
+describe('streams', () => {
+  it('streams the default demonstration answer from the agent endpoint with every kind of event', async () => {
+    const client = await signIn(USER_PHONE);
+    const seen = new Set<string>();
+    let text = '';
+    const answer = await client.sendMessage({
+      chatId: 'chat/one',
+      content: 'What is new?',
+      agentMode: true,
+      agentType: 'research_agent',
+      onChunk: (piece) => {
+        seen.add('text');
+        text += piece;
+      },
+      onSources: (list) => list.length > 0 && seen.add('sources'),
+      onImages: (list) => list.length > 0 && seen.add('images'),
+      onToolStatus: (status) => status.toolCallId && seen.add('tool_status'),
+      onToolResult: (result) => result.resultCount && seen.add('tool_result'),
+      onSection: (section) => seen.add(`section:${section.type}`),
+    });
+    expect([...seen].sort()).toEqual(
+      [
+        'images',
+        'section:answer',
+        'section:reasoning',
+        'sources',
+        'text',
+        'tool_result',
+        'tool_status',
+      ].sort(),
+    );
+    expect(answer).toBe(text);
+    expect(answer).toContain('You asked: What is new?');
+    expect(answer).toContain('café, naïve, 日本語, ✓ and 😀');
+    const post = service.requestLog.find((r) => r.path === '/api/agent/stream')!;
+    expect(post).toMatchObject({ protocolVersion: '2', status: 200 });
+    expect(post.body).toMatchObject({ message: 'What is new?', agentType: 'research_agent', stream: true });
+    // The stored history of the chat went along.
+    expect((post.body as { messages: unknown[] }).messages).toHaveLength(2);
+  });
+
+  it('streams a model answer written one byte per write, multi-byte characters intact', async () => {
+    const client = await signIn(USER_PHONE);
+    service.setScript('split', { endpoint: 'model' });
+    const answer = await client.sendMessage({ chatId: 'new-chat', content: 'split please' });
+    expect(answer).toBe('Split pieces: café — naïve — 日本語 — 😀.');
+    expect(service.requestLog.find((r) => r.path === '/api/ai/groq')?.body).toMatchObject({
+      agentMode: false,
+    });
+  });
+
+  it('reads CRLF lines cut at odd byte offsets', async () => {
+    const client = await signIn(USER_PHONE);
+    service.setScript('split-crlf');
+    const sources: unknown[][] = [];
+    const answer = await client.sendMessage({ chatId: 'c', content: 'x', onSources: (s) => sources.push(s) });
+    expect(answer).toBe('café 日本 😀');
+    expect(sources).toHaveLength(1);
+  });
+
+  it.each([
+    ['error-json', 500, 'The model failed to answer', { message: 'The service could not answer right now.' }],
+    ['error-code', 504, 'Upstream timeout', { errorCode: 'AI_SERVICE_TIMEOUT' }],
+    ['error-text', 502, 'Bad gateway: the model host did not answer', undefined],
+    ['error-empty', 503, 'Service Unavailable', undefined],
+  ] as const)('plays the %s reply', async (name, status, message, data) => {
+    const client = await signIn(USER_PHONE);
+    service.setScript(name);
+    const failure = await client.sendMessage({ chatId: 'c', content: 'x' }).catch((error) => error);
+    expect(failure).toBeInstanceOf(APIError);
+    expect(failure).toMatchObject({ status, message });
+    if (data) expect(failure.data).toMatchObject(data);
+    else expect(failure.data).toBeUndefined();
+  });
+
+  it('a connection cut mid-stream reaches the caller after the first pieces', async () => {
+    const client = await signIn(USER_PHONE);
+    service.setScript('cut');
+    const pieces: string[] = [];
+    await expect(
+      client.sendMessage({ chatId: 'c', content: 'x', onChunk: (p) => pieces.push(p) }),
+    ).rejects.toThrow();
+    expect(pieces.join('')).toBe('This answer is cut off');
+  });
+
+  it('a stalled stream stays open until the service closes', async () => {
+    const client = await signIn(USER_PHONE);
+    service.setScript('stall');
+    let firstPiece: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      firstPiece = resolve;
+    });
+    const send = client.sendMessage({ chatId: 'c', content: 'x', onChunk: () => firstPiece() });
+    await arrived;
+    await service.close();
+    await expect(send).rejects.toThrow();
+    await start();
+  });
+
+  it('scripts picked by a marker in the message', async () => {
+    const client = await signIn(USER_PHONE);
+    expect(await client.sendMessage({ chatId: 'c', content: 'hi [[script:plain]]' })).toBe(
+      'A short plain answer.',
+    );
+  });
+
+  it('refuses a stream request without the protocol header', async () => {
+    const client = await signIn(USER_PHONE);
+    const response = await client.post('/api/ai/groq', { messages: [] }).catch((error) => error);
+    expect(response).toMatchObject({ status: 400, message: 'Unsupported protocol version' });
+  });
+});
+
+describe('access, CORS and the served page', () => {
+  it('refuses administrator endpoints to other accounts and answers administrators', async () => {
+    const user = await signIn(USER_PHONE);
+    const admin = await signIn(ADMIN_PHONE);
+    await expect(user.getModelConfig()).rejects.toMatchObject({ status: 403 });
+    await expect(user.getFileTTLConfig()).rejects.toMatchObject({ status: 403 });
+    expect((await user.discoverModels()).models).toHaveLength(1);
+    expect((await admin.discoverModels()).models.length).toBeGreaterThan(1);
+    await admin.updateFileTTLConfig({ chatFiles: { ttlSeconds: 3600, ttlHours: 1, ttlDays: 0.04 } });
+    expect(await admin.getFileTTLConfig()).toEqual({
+      chatFiles: { ttlSeconds: 3600, ttlHours: 1, ttlDays: 0.04 },
+    });
+  });
+
+  it('answers preflights from a page loaded from a file, and only from loopback pages', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${service.url}/api/agent/stream`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+    const fromFile = await preflight('null');
+    expect(fromFile.status).toBe(204);
+    expect(fromFile.headers.get('access-control-allow-origin')).toBe('null');
+    expect(fromFile.headers.get('access-control-allow-headers')).toContain('X-Protocol-Version');
+    expect(fromFile.headers.get('access-control-allow-headers')).toContain('Authorization');
+    expect(
+      (await preflight('https://elsewhere.example')).headers.get('access-control-allow-origin'),
+    ).toBeNull();
+  });
+
+  it('logs CRM events', async () => {
+    const response = await fetch(`${service.url}/api/crm/events`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Idempotency-Key': 'k1' },
+      body: JSON.stringify({ event: 'feature_request', person: { email: 'a@example.org' } }),
+    });
+    expect(response.status).toBe(200);
+    expect(service.crmEvents.at(-1)).toMatchObject({
+      idempotencyKey: 'k1',
+      body: { event: 'feature_request' },
+    });
+  });
+
+  it('serves the page folder at the root and nothing outside it', async () => {
+    const pageDir = mkdtempSync(join(tmpdir(), 'stand-in-page-'));
+    writeFileSync(join(pageDir, 'index.html'), '<title>page</title>');
+    const withPage = await startStandInService({ dataDir, servePage: pageDir, log: () => {} });
+    try {
+      const index = await fetch(`${withPage.url}/`);
+      expect(index.headers.get('content-type')).toContain('text/html');
+      expect(await index.text()).toBe('<title>page</title>');
+      expect((await fetch(`${withPage.url}/..%2F..%2Fetc%2Fpasswd`)).status).toBe(404);
+      const related = await fetch(`${withPage.url}/api/ai/generate-related-questions`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ query: 'q', responseContent: 'a', maxQuestions: 2 }),
+      });
+      expect(related.status).toBe(401);
+    } finally {
+      await withPage.close();
+      rmSync(pageDir, { recursive: true, force: true });
+    }
+  });
+});
