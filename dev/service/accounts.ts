@@ -192,13 +192,7 @@ export class Accounts {
     const botToken = this.options.telegramBotToken;
     if (!botToken) throw new SignInError(401, 'Telegram sign-in is not configured');
     const { hash, ...fields } = payload;
-    const checkString = Object.keys(fields)
-      .filter((key) => fields[key] !== undefined && fields[key] !== null)
-      .sort()
-      .map((key) => `${key}=${fields[key]}`)
-      .join('\n');
-    const secret = createHash('sha256').update(botToken).digest();
-    const expected = createHmac('sha256', secret).update(checkString).digest('hex');
+    const expected = telegramHash(fields, botToken);
     const authDate = Number(fields.auth_date);
     if (typeof hash !== 'string' || !sameText(hash, expected))
       throw new SignInError(401, 'Invalid Telegram data');
@@ -237,6 +231,17 @@ export class Accounts {
     }));
     return { token, user: publicUser(account) };
   }
+}
+
+/** The login widget's hash of a payload: HMAC-SHA-256 of its sorted fields, keyed by the bot token's SHA-256. */
+export function telegramHash(fields: Record<string, unknown>, botToken: string): string {
+  const checkString = Object.keys(fields)
+    .filter((key) => key !== 'hash' && fields[key] !== undefined && fields[key] !== null)
+    .sort()
+    .map((key) => `${key}=${fields[key]}`)
+    .join('\n');
+  const secret = createHash('sha256').update(botToken).digest();
+  return createHmac('sha256', secret).update(checkString).digest('hex');
 }
 
 export function publicUser(account: Account): PublicUser {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { APIError, ApiClient } from '../../app/app/core/api/api-client';
 import type { Chat } from '../../app/app/core/stores/chat-store';
-import { type StandInService, startStandInService } from './server';
+import { type StandInService, startStandInService, telegramHash } from './server';
 
 const ADMIN_PHONE = '5550001111';
 const USER_PHONE = '5550002222';
@@ -91,6 +91,23 @@ describe('sign-in and chat storage', () => {
     const printed = lines.filter((line) => line.includes(code));
     expect(printed.length).toBeGreaterThan(0);
     expect(printed.join('\n')).not.toContain(USER_PHONE);
+  });
+
+  it('verifies Telegram login payloads by their hash', async () => {
+    const botToken = 'bot-token-for-this-test';
+    const telegram = await startStandInService({ dataDir, telegramBotToken: botToken, log: () => {} });
+    try {
+      const client = new ApiClient(telegram.url, () => null);
+      const fields = { id: 42, first_name: 'Ada', auth_date: Math.floor(Date.now() / 1000) };
+      const signedIn = await client.verifyTelegram({ ...fields, hash: telegramHash(fields, botToken) });
+      expect(signedIn.user).toMatchObject({ name: 'Ada', authMode: 'telegram' });
+      const forged = await client
+        .verifyTelegram({ ...fields, id: 43, hash: telegramHash(fields, botToken) })
+        .catch((error) => error);
+      expect(forged).toMatchObject({ status: 401 });
+    } finally {
+      await telegram.close();
+    }
   });
 
   it('deletes a stored chat', async () => {
@@ -272,6 +289,22 @@ describe('access, CORS and the served page', () => {
         body: JSON.stringify({ query: 'q', responseContent: 'a', maxQuestions: 2 }),
       });
       expect(related.status).toBe(401);
+      const search = await fetch(`${withPage.url}/api/search/orchestrated`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          query: 'q',
+          searchResults: 'agent text',
+          sources: [{ id: 1, url: 'https://a.example' }],
+        }),
+      });
+      const events = (await search.text())
+        .split('\n')
+        .filter((line) => line.startsWith('data: ') && line !== 'data: [DONE]')
+        .map((line) => JSON.parse(line.slice(6)).type);
+      expect(events[0]).toBe('sources');
+      expect(events).toContain('content');
+      expect(events.at(-1)).toBe('complete');
     } finally {
       await withPage.close();
       rmSync(pageDir, { recursive: true, force: true });

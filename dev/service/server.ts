@@ -14,6 +14,7 @@ import {
   step,
 } from './stream-scripts';
 
+export { telegramHash } from './accounts';
 export { NAMED_SCRIPTS, type StreamScript, type StreamStep, step } from './stream-scripts';
 
 export interface StandInOptions {
@@ -850,12 +851,18 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
       body: async () => {
         const buffer = await raw();
         if (buffer.length === 0) return undefined;
+        let parsed: Json;
         try {
-          entry.body = JSON.parse(buffer.toString('utf8'));
+          parsed = JSON.parse(buffer.toString('utf8'));
         } catch {
           throw new HttpError(400, 'Body is not valid JSON');
         }
-        return entry.body;
+        // Passwords stay out of the request log.
+        entry.body =
+          parsed && typeof parsed === 'object' && 'password' in parsed
+            ? { ...parsed, password: '[redacted]' }
+            : parsed;
+        return parsed;
       },
       form: async () => {
         const buffer = await raw();
