@@ -432,6 +432,16 @@ describe('sendMessage', () => {
     expect(calls[1].headers.get('Content-Type')).toBe('application/json');
   });
 
+  it('sends the new message once when a concurrent save already stored it', async () => {
+    const stored = [...history, { id: 'm2', role: 'user', content: 'q', timestamp: 't' }];
+    const { calls } = fakeFetch({
+      'GET /api/progress/chat/c': json({ messages: stored }),
+      'POST /api/ai/groq': () => stream(''),
+    });
+    await client().sendMessage({ chatId: 'c', content: 'q' });
+    expect((calls[1].body as { messages: unknown[] }).messages).toEqual(stored);
+  });
+
   it('leaves out personality and fileId when there are none', async () => {
     const { calls } = fakeFetch({ 'POST /api/ai/groq': () => stream('') });
     await client().sendMessage({ chatId: 'c', content: 'q', fileIds: [] });

@@ -241,7 +241,10 @@ export class ApiClient {
       debugLogger.warn('Failed to load chat context, proceeding with empty history:', error);
     }
 
-    const messages = [...history, { role: 'user', content: request.content }];
+    // The title task's save can store the new message before this history is fetched.
+    const last = history.at(-1) as { role?: unknown; content?: unknown } | undefined;
+    const alreadyStored = last?.role === 'user' && last.content === request.content;
+    const messages = alreadyStored ? history : [...history, { role: 'user', content: request.content }];
     let path: string;
     let body: Record<string, unknown>;
     if (request.agentMode === true) {
