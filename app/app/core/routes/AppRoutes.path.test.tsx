@@ -1,0 +1,40 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppRoutes } from './AppRoutes';
+
+afterEach(() => {
+  cleanup();
+  window.history.replaceState(null, '', '/');
+});
+
+async function renderAt(path: string) {
+  window.history.replaceState(null, '', path);
+  const view = render(<AppRoutes />);
+  await act(async () => {});
+  return view;
+}
+
+describe('route table on a served page', () => {
+  it('routes by the path', async () => {
+    const { container } = await renderAt('/multi');
+    await screen.findByRole('main');
+    expect(container.querySelector('.multi-chat-placeholder')).not.toBeNull();
+  });
+
+  it.each([
+    ['/get', false],
+    ['/extension', false],
+    ['/getting-started', true],
+    ['/', true],
+    ['/home', true],
+  ])('on %s the version stamp shows: %s', async (path, shown) => {
+    const { container } = await renderAt(path);
+    expect(container.querySelector('.version-stamp') !== null).toBe(shown);
+  });
+
+  it('wraps the extension page in its route container', async () => {
+    const { container } = await renderAt('/extension');
+    await screen.findByRole('main');
+    expect(container.querySelector('.landing-page-route .landing-page-placeholder')).not.toBeNull();
+  });
+});

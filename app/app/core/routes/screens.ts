@@ -1,0 +1,34 @@
+// Screens of the route table, each fetched the first time it is shown.
+// Placeholders stand where a screen has not landed yet; switch each import to the real module.
+import { lazyWithRetry } from '../startup/lazy-with-retry';
+import type { AuthModalProps } from './placeholders/AuthModalPlaceholder';
+import type { FamilyLandingProps } from './placeholders/FamilyLandingPlaceholder';
+
+type Screen<P = object> = import('react').ComponentType<P>;
+
+// Switch to: import('../chat/ChatScreen')
+export const ChatView = lazyWithRetry<Screen>(() => import('./placeholders/ChatViewPlaceholder'), 'ChatView');
+
+// Switch to the multi-chat workspace's module.
+export const MultiChatView = lazyWithRetry<Screen>(
+  () => import('./placeholders/MultiChatViewPlaceholder'),
+  'MultiChatView',
+);
+
+// Switch to the extension landing page's module.
+export const LandingPage = lazyWithRetry<Screen>(
+  () => import('./placeholders/LandingPagePlaceholder'),
+  'LandingPage',
+);
+
+// Switch to the product family and downloads page's module.
+export const FamilyLanding = lazyWithRetry<Screen<FamilyLandingProps>>(
+  () => import('./placeholders/FamilyLandingPlaceholder'),
+  'FamilyLanding',
+);
+
+// Switch to the sign-in dialog's module.
+export const AuthModal = lazyWithRetry<Screen<AuthModalProps>>(
+  () => import('./placeholders/AuthModalPlaceholder'),
+  'AuthModal',
+);
