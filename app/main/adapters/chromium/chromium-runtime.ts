@@ -1,0 +1,273 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { findMenuItem } from '../../menu';
+import { consoleShellLog, type ShellLog } from '../../shell-log';
+import type {
+  InvokeHandler,
+  MenuItemTemplate,
+  MenuRole,
+  ShellRuntime,
+  ShellUpdater,
+  ShellWindow,
+  WindowCreateOptions,
+} from '../../shell-runtime';
+import { bridgeInitScript } from './bridge-init-script';
+import { chromiumFlags } from './chromium-flags';
+import { type BindingCaller, ChromiumWindow, type ChromiumWindowHost } from './chromium-window';
+import { findChromium } from './find-chromium';
+import { openInSystemBrowser } from './open-in-system-browser';
+
+export interface ChromiumRuntimeOptions {
+  /** The shell's folder (holds app/dist and app/preload). */
+  appPath: string;
+  userDataDir: string;
+  /** Defaults to the version in the shell folder's package.json. */
+  version?: string;
+  isPackaged?: boolean;
+  platform?: string;
+  /** Defaults to true when there is no display. */
+  headless?: boolean;
+  /** Defaults to ZARVIN_CHROMIUM_PATH or the chromium on PATH. */
+  executablePath?: string;
+  /** Defaults to the desktop's default browser. */
+  openExternal?: (url: string) => Promise<void>;
+  /** Aborts every request that leaves this machine (tests). */
+  blockExternalRequests?: boolean;
+  boundsPollIntervalMs?: number;
+  log?: ShellLog;
+  env?: NodeJS.ProcessEnv;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+function isLocalRequest(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:' && parsed.protocol !== 'ws:') return true;
+    return LOOPBACK_HOSTS.has(parsed.hostname) || parsed.hostname.endsWith('.localhost');
+  } catch {
+    return false;
+  }
+}
+
+export function hasDisplay(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: string = process.platform,
+): boolean {
+  if (platform !== 'linux') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+/**
+ * The shell's runtime on Debian's Chromium driven by playwright-core. It has no
+ * native menu bar (the template is kept and its items can be clicked through
+ * `clickMenuItem`) and no updater.
+ */
+export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
+  readonly platform: string;
+  readonly isPackaged: boolean;
+  readonly appPath: string;
+  private readonly version: string;
+  private readonly userDataDir: string;
+  private readonly log: ShellLog;
+  private context: BrowserContext | null = null;
+  private readonly windows: ChromiumWindow[] = [];
+  private readonly popups = new Set<Page>();
+  private readonly handlers = new Map<string, InvokeHandler>();
+  private readonly allClosedListeners: Array<() => void> = [];
+  private menu: MenuItemTemplate[] = [];
+  private quitting: Promise<void> | null = null;
+  private markQuit!: () => void;
+  private readonly quit$ = new Promise<void>((resolve) => {
+    this.markQuit = resolve;
+  });
+
+  readonly updater: ShellUpdater = {
+    onUpdateAvailable: () => {},
+    onUpdateDownloaded: () => {},
+    checkForUpdatesAndNotify: () => {},
+    quitAndInstall: () => this.log.info('[Shell] No update to install in the Chromium host'),
+  };
+
+  constructor(private readonly options: ChromiumRuntimeOptions) {
+    this.appPath = options.appPath;
+    this.userDataDir = options.userDataDir;
+    this.platform = options.platform ?? process.platform;
+    this.isPackaged = options.isPackaged ?? false;
+    this.log = options.log ?? consoleShellLog;
+    this.version =
+      options.version ??
+      (JSON.parse(readFileSync(join(options.appPath, 'package.json'), 'utf8')) as { version: string })
+        .version;
+  }
+
+  getVersion(): string {
+    return this.version;
+  }
+
+  getUserDataPath(): string {
+    return this.userDataDir;
+  }
+
+  async whenReady(): Promise<void> {}
+
+  onWindowAllClosed(listener: () => void): void {
+    this.allClosedListeners.push(listener);
+  }
+
+  onActivate(_listener: () => void): void {
+    // Only a dock click activates an application, and this host has no dock icon.
+  }
+
+  quit(): void {
+    this.quitting ??= (async () => {
+      const context = this.context;
+      this.context = null;
+      await context?.close().catch(() => undefined);
+      this.markQuit();
+    })();
+  }
+
+  /** Resolves once the browser is closed after a quit. */
+  whenQuit(): Promise<void> {
+    return this.quit$;
+  }
+
+  async createWindow(options: WindowCreateOptions): Promise<ShellWindow> {
+    if (this.quitting) throw new Error('The application is quitting');
+    let page: Page;
+    if (!this.context) {
+      const context = await this.launch(options);
+      page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    } else {
+      page = await this.context.newPage();
+    }
+    const window = await ChromiumWindow.attach(
+      page,
+      options,
+      this,
+      bridgeInitScript(this.appPath),
+      this.options.boundsPollIntervalMs ?? 250,
+    );
+    this.windows.push(window);
+    return window;
+  }
+
+  private async launch(options: WindowCreateOptions): Promise<BrowserContext> {
+    const env = this.options.env ?? process.env;
+    const executablePath = this.options.executablePath ?? findChromium(env);
+    if (!executablePath) {
+      throw new Error('Chromium was not found: install it or set ZARVIN_CHROMIUM_PATH to its executable');
+    }
+    const context = await chromium.launchPersistentContext(join(this.userDataDir, 'browser'), {
+      executablePath,
+      headless: this.options.headless ?? !hasDisplay(env, this.platform),
+      viewport: null,
+      args: chromiumFlags({ bounds: options.bounds, isRoot: process.getuid?.() === 0 }),
+      ignoreDefaultArgs: ['--enable-automation'],
+    });
+    if (this.options.blockExternalRequests) {
+      await context.route('**/*', (route) =>
+        isLocalRequest(route.request().url()) ? route.fallback() : route.abort('blockedbyclient'),
+      );
+    }
+    context.on('close', () => {
+      for (const page of [...this.popups]) this.popups.delete(page);
+      for (const window of this.windows) void window.close();
+    });
+    this.context = context;
+    return context;
+  }
+
+  setApplicationMenu(template: MenuItemTemplate[]): void {
+    this.menu = template;
+  }
+
+  get menuTemplate(): MenuItemTemplate[] {
+    return this.menu;
+  }
+
+  /** Clicks a menu item by its labels (a role stands for its label), e.g. clickMenuItem('File', 'New Chat'). */
+  async clickMenuItem(...path: string[]): Promise<void> {
+    const item = findMenuItem(this.menu, path);
+    if (!item) throw new Error(`No menu item ${path.join(' > ')}`);
+    if (item.click) item.click();
+    else if (item.role) await this.runRole(item.role);
+  }
+
+  private async runRole(role: MenuRole): Promise<void> {
+    const window = this.mainWindow();
+    switch (role) {
+      case 'quit':
+        this.quit();
+        return;
+      case 'close':
+        await window?.close();
+        return;
+      case 'reload':
+      case 'forceReload':
+        await window?.reload();
+        return;
+      default:
+        // Editing, zoom and full-screen roles belong to a native menu this host does not have.
+        return;
+    }
+  }
+
+  async openExternal(url: string): Promise<void> {
+    await (this.options.openExternal ?? ((target: string) => openInSystemBrowser(target, this.platform)))(
+      url,
+    );
+  }
+
+  handle(channel: string, handler: InvokeHandler): void {
+    this.handlers.set(channel, handler);
+  }
+
+  /** The first window still open. */
+  mainWindow(): ChromiumWindow | null {
+    return this.windows.find((window) => !window.isDestroyed()) ?? null;
+  }
+
+  /** App windows opened by a page (no bridge). */
+  get openedWindows(): Page[] {
+    return [...this.popups];
+  }
+
+  // ---- ChromiumWindowHost ----
+
+  async invoke(
+    window: ChromiumWindow,
+    source: BindingCaller,
+    channel: unknown,
+    args: unknown[],
+  ): Promise<unknown> {
+    const handler = typeof channel === 'string' ? this.handlers.get(channel) : undefined;
+    if (!handler) throw new Error(`No handler for channel ${String(channel)}`);
+    const answer = await handler(
+      { window, isTopFrame: source.frame === source.page.mainFrame(), url: source.frame.url() },
+      ...args,
+    );
+    // Events the handler sent (tokens, progress) reach the page before its answer.
+    await window.flushEvents();
+    return answer;
+  }
+
+  adoptPopup(popup: Page): void {
+    this.popups.add(popup);
+    popup.on('close', () => {
+      this.popups.delete(popup);
+      this.checkAllClosed();
+    });
+  }
+
+  windowClosed(_window: ChromiumWindow): void {
+    this.checkAllClosed();
+  }
+
+  private checkAllClosed(): void {
+    if (this.popups.size > 0 || this.windows.some((window) => !window.isDestroyed())) return;
+    for (const listener of this.allClosedListeners) listener();
+  }
+}

@@ -1,0 +1,344 @@
+import { pathToFileURL } from 'node:url';
+import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import {
+  EVENT_DISPATCH_SYMBOL,
+  INVOKE_BINDING,
+  WINDOW_OPEN_BINDING,
+} from '../../../preload/chromium-bridge-names';
+import type {
+  ConsoleMessage,
+  PageLoadFailure,
+  ShellWindow,
+  ShellWindowEvent,
+  WindowBounds,
+  WindowCreateOptions,
+  WindowOpenDecision,
+} from '../../shell-runtime';
+import { netErrorFromText } from './net-errors';
+
+export interface ChromiumWindowHost {
+  /** Runs an invoke from the window's page; the host finds the handler and checks nothing itself. */
+  invoke(window: ChromiumWindow, source: BindingCaller, channel: unknown, args: unknown[]): Promise<unknown>;
+  /** A page the window opened and the shell allowed: an app window without the bridge. */
+  adoptPopup(popup: Page): void;
+  windowClosed(window: ChromiumWindow): void;
+}
+
+interface WindowListeners {
+  'ready-to-show': Array<() => void>;
+  resize: Array<() => void>;
+  move: Array<() => void>;
+  closed: Array<() => void>;
+  'did-fail-load': Array<(failure: PageLoadFailure) => void>;
+  'console-message': Array<(message: ConsoleMessage) => void>;
+}
+
+interface CdpBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+}
+
+/** Who called a binding, as Playwright reports it. */
+export interface BindingCaller {
+  page: Page;
+  frame: Frame;
+}
+
+/**
+ * One app window of the Chromium host: a Playwright page in an --app window.
+ * Chromium reports no move, so the bounds are polled over CDP and changes are
+ * emitted as move and resize events.
+ */
+export class ChromiumWindow implements ShellWindow {
+  private destroyed = false;
+  private bounds: WindowBounds = { x: 0, y: 0, width: 0, height: 0 };
+  private readonly listeners: WindowListeners = {
+    'ready-to-show': [],
+    resize: [],
+    move: [],
+    closed: [],
+    'did-fail-load': [],
+    'console-message': [],
+  };
+  private windowOpenHandler: (url: string) => WindowOpenDecision = () => 'allow';
+  private navigationGuard: (url: string) => boolean = () => true;
+  private shellNavigationTarget: string | null = null;
+  private lastAllowedUrl: string | null = null;
+  private readyToShowSent = false;
+  private readonly refusedNavigations = new WeakSet<Request>();
+  private poller: NodeJS.Timeout | null = null;
+  private polling = false;
+  private eventQueue: Promise<void> = Promise.resolve();
+
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly windowId: number,
+    private readonly minWidth: number,
+    private readonly minHeight: number,
+  ) {}
+
+  /** Wraps a blank page: the bridge is registered before the page navigates anywhere. */
+  static async attach(
+    page: Page,
+    options: WindowCreateOptions,
+    host: ChromiumWindowHost,
+    initScript: string,
+    pollIntervalMs: number,
+  ): Promise<ChromiumWindow> {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const window = new ChromiumWindow(page, cdp, windowId, options.minWidth, options.minHeight);
+    await page.exposeBinding(INVOKE_BINDING, (source, channel: unknown, ...args: unknown[]) =>
+      host.invoke(window, source, channel, args),
+    );
+    await page.exposeBinding(WINDOW_OPEN_BINDING, (_source, url: unknown) => {
+      if (typeof url === 'string') window.windowOpenHandler(url);
+    });
+    await page.addInitScript({ content: initScript });
+    await page.route('**/*', (route) => window.guardRequest(route));
+    window.wirePage(host);
+    await window.applyInitialBounds(options);
+    window.startPolling(pollIntervalMs);
+    return window;
+  }
+
+  private wirePage(host: ChromiumWindowHost): void {
+    const { page } = this;
+    page.on('console', (message) => {
+      const location = message.location();
+      // Playwright counts lines from 0; the shell's log counts from 1 as the platform does.
+      const line: ConsoleMessage = {
+        message: message.text(),
+        sourceId: location.url,
+        lineNumber: location.lineNumber + 1,
+      };
+      for (const listener of this.listeners['console-message']) listener(line);
+    });
+    page.on('requestfailed', (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+      if (this.refusedNavigations.has(request)) return;
+      const failure: PageLoadFailure = {
+        ...netErrorFromText(request.failure()?.errorText ?? ''),
+        validatedURL: request.url(),
+      };
+      for (const listener of this.listeners['did-fail-load']) listener(failure);
+    });
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      this.checkCommittedNavigation(frame.url());
+    });
+    page.on('popup', (popup) => {
+      if (this.windowOpenHandler(popup.url()) === 'deny') {
+        void popup.close().catch(() => undefined);
+        return;
+      }
+      host.adoptPopup(popup);
+    });
+    page.on('close', () => {
+      if (this.destroyed) return;
+      this.destroyed = true;
+      this.stopPolling();
+      for (const listener of this.listeners.closed) listener();
+      host.windowClosed(this);
+    });
+  }
+
+  private isShellNavigation(url: string): boolean {
+    return this.shellNavigationTarget !== null && url === this.shellNavigationTarget;
+  }
+
+  /** Navigations the page starts in its top frame must pass the shell's guard. */
+  private async guardRequest(route: Route): Promise<void> {
+    const request = route.request();
+    if (
+      request.isNavigationRequest() &&
+      request.frame() === this.page.mainFrame() &&
+      !this.isShellNavigation(request.url()) &&
+      !this.navigationGuard(request.url())
+    ) {
+      this.refusedNavigations.add(request);
+      await route.abort('blockedbyclient').catch(() => undefined);
+      return;
+    }
+    await route.fallback().catch(() => undefined);
+  }
+
+  /** Schemes that are not intercepted (file:, data:) are checked once committed and sent back. */
+  private checkCommittedNavigation(url: string): void {
+    if (url === 'about:blank' && this.lastAllowedUrl === null) return;
+    if (this.isShellNavigation(url) || this.navigationGuard(url)) {
+      this.lastAllowedUrl = url;
+      return;
+    }
+    const back = this.lastAllowedUrl;
+    if (back) void this.navigate(back).catch(() => undefined);
+  }
+
+  private async applyInitialBounds(options: WindowCreateOptions): Promise<void> {
+    const { x, y, width, height } = options.bounds;
+    const wanted: CdpBounds = { width, height };
+    if (x !== undefined && y !== undefined) {
+      wanted.left = x;
+      wanted.top = y;
+    }
+    await this.setCdpBounds(wanted).catch(() => undefined);
+    const current = await this.readCdpBounds();
+    if (current) this.bounds = current;
+  }
+
+  private async setCdpBounds(bounds: CdpBounds): Promise<void> {
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+  }
+
+  private async readCdpBounds(): Promise<WindowBounds | null> {
+    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+      bounds: CdpBounds;
+    };
+    if (bounds.windowState && bounds.windowState !== 'normal') return null;
+    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  }
+
+  private startPolling(intervalMs: number): void {
+    this.poller = setInterval(() => void this.pollBounds(), intervalMs);
+    this.poller.unref();
+  }
+
+  private stopPolling(): void {
+    if (this.poller) clearInterval(this.poller);
+    this.poller = null;
+  }
+
+  private async pollBounds(): Promise<void> {
+    if (this.polling || this.destroyed) return;
+    this.polling = true;
+    try {
+      let next = await this.readCdpBounds();
+      if (!next || this.destroyed) return;
+      if (next.width < this.minWidth || next.height < this.minHeight) {
+        // Chromium has no minimum window size of its own.
+        next = {
+          ...next,
+          width: Math.max(next.width, this.minWidth),
+          height: Math.max(next.height, this.minHeight),
+        };
+        await this.setCdpBounds({ width: next.width, height: next.height });
+      }
+      const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+      const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+      this.bounds = next;
+      if (resized) for (const listener of this.listeners.resize) listener();
+      if (moved) for (const listener of this.listeners.move) listener();
+    } catch {
+      // The window may be closing; the next poll or the close event settles it.
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  private async navigate(url: string): Promise<void> {
+    this.shellNavigationTarget = url;
+    try {
+      await this.page.goto(url, { waitUntil: 'load' });
+      this.lastAllowedUrl = this.page.url();
+    } finally {
+      this.shellNavigationTarget = null;
+      if (!this.readyToShowSent && !this.destroyed) {
+        this.readyToShowSent = true;
+        for (const listener of this.listeners['ready-to-show']) listener();
+      }
+    }
+  }
+
+  // ---- ShellWindow ----
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  getBounds(): WindowBounds {
+    return { ...this.bounds };
+  }
+
+  /** Moves or resizes the window as the window manager would; the next poll reports it. */
+  async setBounds(bounds: Partial<WindowBounds>): Promise<void> {
+    const wanted: CdpBounds = {};
+    if (bounds.x !== undefined) wanted.left = bounds.x;
+    if (bounds.y !== undefined) wanted.top = bounds.y;
+    if (bounds.width !== undefined) wanted.width = bounds.width;
+    if (bounds.height !== undefined) wanted.height = bounds.height;
+    await this.setCdpBounds(wanted);
+  }
+
+  show(): void {
+    // An --app window is visible from its start; headless windows never are.
+  }
+
+  loadURL(url: string): Promise<void> {
+    return this.navigate(url);
+  }
+
+  loadFile(filePath: string): Promise<void> {
+    return this.navigate(pathToFileURL(filePath).href);
+  }
+
+  send(channel: string, data?: unknown): void {
+    if (this.destroyed) return;
+    // One after another, so the page gets events in the order the shell sent them.
+    this.eventQueue = this.eventQueue.then(() =>
+      this.page
+        .evaluate(
+          ([symbolName, name, payload]) => {
+            const dispatch = (window as unknown as Record<symbol, unknown>)[Symbol.for(symbolName as string)];
+            if (typeof dispatch === 'function') dispatch(name, payload);
+          },
+          [EVENT_DISPATCH_SYMBOL, channel, data] as const,
+        )
+        .catch(() => undefined),
+    );
+  }
+
+  /** Resolves once every event sent so far has reached the page. */
+  flushEvents(): Promise<void> {
+    return this.eventQueue;
+  }
+
+  on(event: ShellWindowEvent, listener: () => void): void {
+    this.listeners[event].push(listener);
+  }
+
+  onDidFailLoad(listener: (failure: PageLoadFailure) => void): void {
+    this.listeners['did-fail-load'].push(listener);
+  }
+
+  onConsoleMessage(listener: (message: ConsoleMessage) => void): void {
+    this.listeners['console-message'].push(listener);
+  }
+
+  setWindowOpenHandler(handler: (url: string) => WindowOpenDecision): void {
+    this.windowOpenHandler = handler;
+  }
+
+  setNavigationGuard(guard: (url: string) => boolean): void {
+    this.navigationGuard = guard;
+  }
+
+  openDevTools(): void {
+    // Playwright cannot open developer tools for a running page.
+  }
+
+  async clearCache(): Promise<void> {
+    await this.cdp.send('Network.clearBrowserCache');
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+  }
+
+  async close(): Promise<void> {
+    await this.page.close().catch(() => undefined);
+  }
+}
