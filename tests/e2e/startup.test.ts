@@ -7,7 +7,7 @@ describe('page start-up in the desktop shell', () => {
   let app: LaunchedApp;
 
   beforeAll(async () => {
-    app = await launchApp({});
+    app = await launchApp({ isPackaged: true });
   });
 
   afterAll(async () => {
@@ -24,6 +24,7 @@ describe('page start-up in the desktop shell', () => {
     expect(page.protocol).toBe('file:');
     expect(page.hasDesktopBridge).toBe(true);
     expect(page.rootText).not.toContain('Something went wrong');
+    expect(app.log.some((line) => line.includes('[App Init] Failed to initialize:'))).toBe(false);
   });
 
   it('fails the native test on the packaged page, so start-up waits for it', async () => {
