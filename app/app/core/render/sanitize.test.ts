@@ -108,3 +108,17 @@ describe('markdown converter', () => {
     );
   });
 });
+
+describe('style attributes', () => {
+  it.each([
+    ['color: red; font-weight: bold', true],
+    ['background:url(https://tracker.example/p.gif)', false],
+    ['background: u\\72l(file:///etc/passwd)', false],
+    ['background: ur/**/l(x)', false],
+    ['width: expression(alert(1))', false],
+    ['background-image: image-set("a.png" 1x)', false],
+  ])('%j kept: %s', (style, kept) => {
+    const element = parse(`<span style="${style.replace(/"/g, '&quot;')}">x</span>`).querySelector('span')!;
+    expect(element.hasAttribute('style')).toBe(kept);
+  });
+});

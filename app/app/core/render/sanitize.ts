@@ -31,6 +31,22 @@ const URL_ATTRIBUTES = [
   'data',
 ];
 
+// CSS that loads or runs something; escapes are decoded and comments dropped
+// first so that "u\72l(" and "ur/**/l(" are caught too.
+const ACTIVE_CSS = /url\(|image\(|image-set\(|expression\(|@import|binding|behavior|javascript:/i;
+
+function activeStyle(style: string): boolean {
+  const decoded = style
+    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_match, hex: string) => {
+      const code = Number.parseInt(hex, 16);
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
+    })
+    .replace(/\\(.)/g, '$1')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, '');
+  return ACTIVE_CSS.test(decoded);
+}
+
 function normalizedUrl(url: string): string {
   return url.replace(URL_NOISE, '');
 }
@@ -83,6 +99,8 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
       if (value === null) continue;
       if (!allowedUrl(tag, attribute, value)) element.removeAttribute(attribute);
     }
+    const style = element.getAttribute('style');
+    if (style !== null && activeStyle(style)) element.removeAttribute('style');
     if (LINK_TAGS.has(tag)) {
       if (element.hasAttribute('href') || element.hasAttribute('xlink:href')) applyLinkTarget(element);
       else {
