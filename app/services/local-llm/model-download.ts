@@ -1,10 +1,7 @@
-import { once } from 'node:events';
-import { createWriteStream } from 'node:fs';
-import { rename } from 'node:fs/promises';
+import { type FileHandle, open, rename } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { get } from 'node:https';
 import type { LookupFunction } from 'node:net';
-import { pipeline } from 'node:stream/promises';
 import { checkModelDownloadUrl } from '../../shared/model-download-url';
 import type { DownloadProgressCallback } from './records';
 
@@ -60,35 +57,96 @@ function parseContentLength(header: string | undefined): number | undefined {
   return header !== undefined && /^\d+$/.test(header.trim()) ? Number(header.trim()) : undefined;
 }
 
+const WRITE_BATCH_BYTES = 4 << 20;
+
+/** Writes the pieces in one call; the rare short write is finished piece by piece. */
+async function writeAll(file: FileHandle, pieces: Buffer[], length: number): Promise<void> {
+  const { bytesWritten } = await file.writev(pieces);
+  if (bytesWritten === length) return;
+  const rest = Buffer.concat(pieces, length).subarray(bytesWritten);
+  let offset = 0;
+  while (offset < rest.length) offset += (await file.write(rest, offset, rest.length - offset)).bytesWritten;
+}
+
+/**
+ * Streams the body to the temporary file in batches of a few MiB: one write per batch keeps pace with the
+ * network, and pausing the response while a batch is on its way to disk keeps memory bounded.
+ */
 async function writeBody(response: IncomingMessage, job: FileDownload): Promise<void> {
   const totalSize = parseContentLength(response.headers['content-length']);
-  let downloadedSize = 0;
-  response.on('data', (piece: Buffer) => {
-    downloadedSize += piece.length;
-    if (!totalSize || !job.onProgress) return;
-    try {
-      job.onProgress({
-        modelId: job.modelId,
-        progress: (downloadedSize / totalSize) * 100,
-        downloadedSize,
-        totalSize,
-      });
-    } catch (error) {
-      console.error('[LocalLLM] Progress callback failed:', error);
-    }
-  });
-  // A large write buffer lets the file stream batch pieces into one write while the last one is on disk.
-  const file = createWriteStream(job.tempPath, { flags: 'w', highWaterMark: 1 << 20 });
-  try {
-    await pipeline(response, file, { signal: job.signal });
-  } catch (error) {
-    if (!file.closed) await once(file, 'close').catch(() => undefined);
+  const file = await open(job.tempPath, 'w').catch((error: unknown) => {
+    response.destroy();
     throw error;
+  });
+  let downloadedSize = 0;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let batch: Buffer[] = [];
+      let batchBytes = 0;
+      let writing: Promise<void> | null = null;
+      let ended = false;
+      let failed = false;
+      const fail = (error: unknown) => {
+        if (failed) return;
+        failed = true;
+        response.destroy();
+        reject(job.signal.aborted ? new Error('Download cancelled') : error);
+      };
+      const flush = () => {
+        if (writing || failed || (batchBytes < WRITE_BATCH_BYTES && !(ended && batchBytes > 0))) {
+          if (ended && !writing && batchBytes === 0 && !failed) resolve();
+          return;
+        }
+        const pieces = batch;
+        const length = batchBytes;
+        batch = [];
+        batchBytes = 0;
+        writing = writeAll(file, pieces, length).then(() => {
+          writing = null;
+          if (!ended) response.resume();
+          flush();
+        }, fail);
+      };
+      response.on('data', (piece: Buffer) => {
+        downloadedSize += piece.length;
+        if (totalSize && job.onProgress) report(job, downloadedSize, totalSize);
+        batch.push(piece);
+        batchBytes += piece.length;
+        if (batchBytes >= WRITE_BATCH_BYTES) {
+          if (writing) response.pause();
+          else flush();
+        }
+      });
+      response.on('end', () => {
+        ended = true;
+        flush();
+      });
+      response.on('error', fail);
+      response.on('close', () => {
+        if (!ended && !response.complete)
+          fail(new Error('The connection closed before the download completed'));
+      });
+    });
+  } finally {
+    await file.close();
   }
   if (totalSize !== undefined && downloadedSize !== totalSize) {
     throw new Error(`Download incomplete: received ${downloadedSize} of ${totalSize} bytes`);
   }
   await rename(job.tempPath, job.targetPath);
+}
+
+function report(job: FileDownload, downloadedSize: number, totalSize: number): void {
+  try {
+    job.onProgress?.({
+      modelId: job.modelId,
+      progress: (downloadedSize / totalSize) * 100,
+      downloadedSize,
+      totalSize,
+    });
+  } catch (error) {
+    console.error('[LocalLLM] Progress callback failed:', error);
+  }
 }
 
 /**
