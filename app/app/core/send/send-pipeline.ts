@@ -1,0 +1,581 @@
+import { trackChatMessage, trackFileUpload } from '../../accounts/analytics/analytics';
+import {
+  extractImagesFromContent,
+  extractSourcesFromContent,
+} from '../../workspace/document/source-extraction';
+import { api, type UploadedFile } from '../api/api-client';
+import type { StreamingTextController } from '../messages/streaming-text-controller';
+import { detectAgentPatterns } from '../render/agent-step-symbols';
+import { tagQueryForSearch } from '../search/search-intent';
+import { useAuthStore } from '../stores/auth-store';
+import {
+  type AgentType,
+  type Chat,
+  type ChatMessage,
+  chatStore,
+  type MessageSection,
+  NEW_CHAT_TITLE,
+  type RelatedQuestion,
+  type SearchImage,
+  type SearchSource,
+} from '../stores/chat-store';
+import { isDocumentMode, type SearchResult, useUIStore, type ViewMode } from '../stores/ui-store';
+import { failedSendMessage } from './error-codes';
+import { applySendRoute, type SendRoute } from './send-route';
+import { createSendStreamRouter, type StreamRouter } from './stream-router';
+
+export const RELATED_QUESTIONS_MIN_LENGTH = 300;
+export const ORCHESTRATED_SEARCH_DELAY_MS = 300;
+const RELATED_QUESTIONS_COUNT = 4;
+const LOCAL_MAX_TOKENS = 512;
+const LOCAL_TEMPERATURE = 0.7;
+
+/** The on-device router's operations the pipeline uses. */
+export interface OnDeviceRouter {
+  getCurrentLocalModel(): Promise<string | null> | string | null;
+  shouldUseLocalLLM(options: {
+    currentModel: string | null;
+    isOnline: boolean;
+    userPreference: 'auto';
+  }): boolean;
+  generateLocalCompletion(
+    messages: { role: string; content: string }[],
+    personality: string,
+    options: { maxTokens: number; temperature: number; modelId?: string; onToken: (token: string) => void },
+  ): Promise<{ text: string; tokensGenerated?: number }>;
+}
+
+export interface RelatedQuestionsModule {
+  getCachedRelatedQuestions(
+    query: string,
+    answer: string,
+    maxQuestions?: number,
+  ): Promise<{ questions?: RelatedQuestion[]; error?: string }>;
+}
+
+export interface OrchestratedSearchModule {
+  runOrchestratedSearch(query: string, agentText: string, sources: SearchSource[]): Promise<void>;
+}
+
+export interface SendPipelineDeps {
+  api: Pick<typeof api, 'sendMessage' | 'saveChat' | 'generateTitle'>;
+  /** Resolves to null when this build has no on-device router. */
+  loadOnDeviceRouter: () => Promise<OnDeviceRouter | null>;
+  loadRelatedQuestions: () => Promise<RelatedQuestionsModule>;
+  loadOrchestratedSearch: () => Promise<OrchestratedSearchModule | null>;
+  isOnline: () => boolean;
+  schedule: (run: () => void, delayMs: number) => void;
+}
+
+// Modules that other parts of the application supply; a build without one of them still sends.
+const onDeviceRouterModules = import.meta.glob('../../local/llm-router.ts');
+const orchestratedSearchModules = import.meta.glob('../../workspace/document/orchestrated-search.ts');
+
+async function loadOptional(modules: Record<string, () => Promise<unknown>>): Promise<unknown> {
+  const load = Object.values(modules)[0];
+  return load ? load() : null;
+}
+
+export const defaultSendPipelineDeps: SendPipelineDeps = {
+  api,
+  loadOnDeviceRouter: async () => {
+    const mod = (await loadOptional(onDeviceRouterModules)) as
+      | (Partial<OnDeviceRouter> & { LLMRouter?: OnDeviceRouter })
+      | null;
+    if (!mod) return null;
+    return mod.LLMRouter ?? (mod as OnDeviceRouter);
+  },
+  loadRelatedQuestions: () => import('../search/related-questions'),
+  loadOrchestratedSearch: async () =>
+    (await loadOptional(orchestratedSearchModules)) as OrchestratedSearchModule | null,
+  isOnline: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
+  schedule: (run, delayMs) => {
+    setTimeout(run, delayMs);
+  },
+};
+
+/** What a send reads once, when it starts, and keeps through its whole course. */
+interface SendSnapshot {
+  signedIn: boolean;
+  chatId: string | null;
+  currentModel: string;
+  currentGPT: string;
+  agentMode: boolean;
+  agentType: AgentType;
+  isSearchMode: boolean;
+  viewMode: ViewMode;
+}
+
+interface SendRun {
+  text: string;
+  files: UploadedFile[];
+  snapshot: SendSnapshot;
+  route: SendRoute;
+  chatId: string;
+  sections: MessageSection[];
+  persisted: boolean;
+}
+
+export interface SendPipeline {
+  handleSendMessage(text: string, files?: UploadedFile[]): Promise<void>;
+  generateChatTitle(chatId: string, messages: ChatMessage[]): Promise<void>;
+  tryOnDeviceAnswer(
+    chat: Chat,
+    messageText: string,
+    finalAgentMode: boolean,
+    personality: string,
+  ): Promise<boolean>;
+  /** The live bubble's controller: held for the next completion and fed by the current chat router. */
+  registerStreamingController(controller: StreamingTextController): void;
+  getCurrentRouter(): StreamRouter | null;
+  getCurrentController(): StreamingTextController | null;
+  /** Lets go of the held router and controller when the screen goes away. */
+  dispose(): void;
+}
+
+function takeSnapshot(): SendSnapshot {
+  const chat = chatStore.getState();
+  const ui = useUIStore.getState();
+  return {
+    signedIn: Boolean(useAuthStore.getState().token),
+    chatId: chat.currentChatId,
+    currentModel: chat.currentModel,
+    currentGPT: chat.currentGPT,
+    agentMode: chat.agentMode,
+    agentType: chat.agentType,
+    isSearchMode: ui.isSearchMode,
+    viewMode: ui.viewMode,
+  };
+}
+
+/** The stored message: the typed text tagged for search, then what the images were found to show. */
+export function buildMessageText(taggedText: string, files: readonly UploadedFile[]): string {
+  const described = files.filter((file) => file.visionDescription);
+  if (described.length === 0) return taggedText;
+  const lines = described.map((file) => `[Image: ${file.name}] ${file.visionDescription}`).join('\n\n');
+  return `${taggedText}\n\n--- Image Analysis ---\n${lines}`;
+}
+
+/** Numbers sources from 1 by position; a source with its own id keeps it. */
+export function numberSources(sources: readonly SearchSource[]): SearchSource[] {
+  return sources.map((source, index) =>
+    source.id !== undefined && source.id !== null ? source : { ...source, id: index + 1 },
+  );
+}
+
+/** The earlier sources first, then the new ones; one record per url, the first kept. */
+export function mergeSourcesByUrl(
+  earlier: readonly SearchSource[],
+  added: readonly SearchSource[],
+): SearchSource[] {
+  const seen = new Set<string>();
+  const merged: SearchSource[] = [];
+  for (const source of [...earlier, ...added]) {
+    if (!source || typeof source !== 'object') continue;
+    if (typeof source.url === 'string') {
+      if (seen.has(source.url)) continue;
+      seen.add(source.url);
+    }
+    merged.push(source);
+  }
+  return merged;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: image records come from the service unread
+export function toSearchImage(image: any): SearchImage {
+  const url = String(image?.url ?? '');
+  // An unreadable url fails the whole event; the stream reader drops it.
+  const host = new URL(url).hostname;
+  return { url, alt: image?.alt || 'Image', source: host };
+}
+
+/** The tool-step text appended when a tool's result arrives. */
+export function toolResultText(resultCount: unknown): string {
+  return typeof resultCount === 'number' && resultCount !== 0 ? `Found ${resultCount} results` : 'Complete';
+}
+
+function answerSourcesAndImages(answer: string): { sources: SearchSource[]; images: SearchImage[] } {
+  const result = useUIStore.getState().currentSearchResult;
+  const fromResult = numberSources(result?.sources ?? []);
+  const sources = fromResult.length > 0 ? fromResult : extractSourcesFromContent(answer);
+  const images = Array.isArray(result?.images) ? result.images : extractImagesFromContent(answer);
+  return { sources, images };
+}
+
+function saveInBackground(deps: SendPipelineDeps, chatId: string, failure: string): void {
+  const chat = chatStore.getState().chats.get(chatId);
+  if (!chat) return;
+  deps.api.saveChat(chat).catch((error) => console.error(failure, chatId, error));
+}
+
+/**
+ * The send pipeline of one chat screen. Sends run one after another: a message handed
+ * over while an answer streams waits until that answer has completed, so two answers
+ * never share a bubble.
+ */
+export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): SendPipeline {
+  const deps: SendPipelineDeps = { ...defaultSendPipelineDeps, ...overrides };
+  let currentRouter: StreamRouter | null = null;
+  let currentController: StreamingTextController | null = null;
+  const titledChats = new Set<string>();
+  let queueTail: Promise<void> = Promise.resolve();
+
+  const dispatchToRouter = (text: string) => currentRouter?.dispatch(text);
+
+  async function generateChatTitle(chatId: string, messages: ChatMessage[]): Promise<void> {
+    const store = chatStore.getState();
+    try {
+      if (messages.length === 0) return;
+      store.setGeneratingTitle(chatId, true);
+      const reply = await deps.api.generateTitle(messages);
+      const title = typeof reply?.title === 'string' ? reply.title.trim() : '';
+      if (title === '') throw new Error('The title reply holds no title');
+      chatStore.getState().updateChatTitle(chatId, title);
+      const chat = chatStore.getState().chats.get(chatId);
+      if (chat) await deps.api.saveChat(chat);
+    } catch (error) {
+      console.error('❌ Failed to generate title:', error);
+      titledChats.delete(chatId);
+    } finally {
+      chatStore.getState().setGeneratingTitle(chatId, false);
+    }
+  }
+
+  async function tryOnDeviceAnswer(
+    chat: Chat,
+    messageText: string,
+    finalAgentMode: boolean,
+    personality: string,
+  ): Promise<boolean> {
+    try {
+      const router = await deps.loadOnDeviceRouter();
+      if (!router) return false;
+      const modelId = await router.getCurrentLocalModel();
+      const useLocal = router.shouldUseLocalLLM({
+        currentModel: modelId ?? null,
+        isOnline: deps.isOnline(),
+        userPreference: 'auto',
+      });
+      if (!useLocal || finalAgentMode) return false;
+      const conversation = [
+        ...chat.messages.map(({ role, content }) => ({ role, content })),
+        { role: 'user', content: messageText },
+      ];
+      const completion = await router.generateLocalCompletion(conversation, personality, {
+        maxTokens: LOCAL_MAX_TOKENS,
+        temperature: LOCAL_TEMPERATURE,
+        ...(modelId ? { modelId } : {}),
+        onToken: dispatchToRouter,
+      });
+      chatStore.getState().finishStreaming(chat.id, completion.text);
+      return true;
+    } catch (error) {
+      console.warn('Failed to check local LLM:', error);
+      return false;
+    }
+  }
+
+  function streamCallbacks(run: SendRun) {
+    const searchWanted = () =>
+      run.snapshot.isSearchMode || run.route.searchOptimization.useSearchOptimization;
+    const resultQuery = (old: SearchResult | null) => run.text || old?.query || '';
+
+    return {
+      onChunk: dispatchToRouter,
+      onSources: (list: SearchSource[]) => {
+        const ui = useUIStore.getState();
+        const old = ui.currentSearchResult;
+        if (!old && !searchWanted() && !run.route.finalAgentMode) return;
+        const merged = mergeSourcesByUrl(old?.sources ?? [], Array.isArray(list) ? list : []);
+        ui.setSearchResult({
+          query: resultQuery(old),
+          content: old?.content ?? '',
+          sources: merged,
+          timestamp: old?.timestamp ?? new Date().toISOString(),
+          images: old?.images ?? [],
+        });
+        if (merged.length > 0) {
+          const store = chatStore.getState();
+          store.updateChatSources(run.chatId, numberSources(merged), store.getChatSources(run.chatId).images);
+        }
+      },
+      onImages: (list: unknown[]) => {
+        const ui = useUIStore.getState();
+        const old = ui.currentSearchResult;
+        if (!old && !searchWanted()) return;
+        const images = (Array.isArray(list) ? list : []).map(toSearchImage);
+        ui.setSearchResult({
+          query: resultQuery(old),
+          content: old?.content ?? '',
+          sources: old?.sources ?? [],
+          images,
+          timestamp: old?.timestamp ?? new Date().toISOString(),
+        });
+        if (images.length > 0) {
+          const store = chatStore.getState();
+          store.updateChatSources(run.chatId, store.getChatSources(run.chatId).sources, images);
+        }
+      },
+      // biome-ignore lint/suspicious/noExplicitAny: the service's tool status record
+      onToolStatus: (status: any) => {
+        const section: MessageSection = {
+          type: 'tool_action',
+          subtype: status?.type,
+          label: status?.query ? `Searching: ${status.query}` : String(status?.type ?? ''),
+          content: '',
+          collapsible: true,
+        };
+        if (status?.toolCallId !== undefined) section.toolCallId = status.toolCallId;
+        run.sections = [...run.sections, section];
+      },
+      // biome-ignore lint/suspicious/noExplicitAny: the service's section record
+      onSection: (section: any) => {
+        run.sections = [
+          ...run.sections,
+          {
+            type: section?.type,
+            label: section?.label,
+            content: section?.content || '',
+            collapsible: section?.type === 'reasoning',
+          },
+        ];
+      },
+      // biome-ignore lint/suspicious/noExplicitAny: the service's tool result record
+      onToolResult: (result: any) => {
+        const hasId = result?.toolCallId !== undefined && result?.toolCallId !== null;
+        let index = -1;
+        if (hasId) {
+          index = run.sections.findIndex(
+            (s) => s.type === 'tool_action' && s.toolCallId === result.toolCallId,
+          );
+        } else {
+          for (let i = run.sections.length - 1; i >= 0; i -= 1) {
+            if (run.sections[i].type === 'tool_action') {
+              index = i;
+              break;
+            }
+          }
+        }
+        if (index < 0) return;
+        const step = run.sections[index];
+        const next = [...run.sections];
+        next[index] = { ...step, content: step.content + toolResultText(result?.resultCount) };
+        run.sections = next;
+      },
+    };
+  }
+
+  function persistResponse(run: SendRun, answer: string): void {
+    if (run.persisted) return;
+    run.persisted = true;
+    const store = chatStore.getState();
+    const last = store.chats.get(run.chatId)?.messages.at(-1);
+    if (!(last?.role === 'assistant' && last.content === answer)) {
+      const { finalAgentMode, finalAgentType } = run.route;
+      store.addMessage(run.chatId, {
+        role: 'assistant',
+        content: answer,
+        messageMode: {
+          isAgent: finalAgentMode,
+          ...(finalAgentMode && finalAgentType ? { agentType: finalAgentType } : {}),
+          hasAgentPatterns: finalAgentMode ? true : detectAgentPatterns(answer),
+        },
+        ...(run.sections.length > 0 ? { sections: run.sections } : {}),
+      });
+    }
+    const { sources, images } = answerSourcesAndImages(answer);
+    if (sources.length > 0 || images.length > 0) {
+      chatStore.getState().updateChatSources(run.chatId, sources, images);
+    }
+    saveInBackground(deps, run.chatId, '❌ DATABASE SAVE FAILED:');
+  }
+
+  async function addRelatedQuestions(run: SendRun, answer: string): Promise<void> {
+    if (answer.length <= RELATED_QUESTIONS_MIN_LENGTH) return;
+    const chat = chatStore.getState().chats.get(run.chatId);
+    if ((chat?.relatedQuestions?.length ?? 0) > 0) return;
+    let related: RelatedQuestionsModule;
+    try {
+      related = await deps.loadRelatedQuestions();
+    } catch {
+      return;
+    }
+    try {
+      const reply = await related.getCachedRelatedQuestions(
+        run.text || 'Current search',
+        answer,
+        RELATED_QUESTIONS_COUNT,
+      );
+      if (Array.isArray(reply?.questions) && reply.questions.length > 0) {
+        chatStore.getState().updateChatRelatedQuestions(run.chatId, reply.questions);
+      }
+    } catch (error) {
+      console.error('❌ RELATED QUESTIONS - Failed to generate:', error);
+    }
+  }
+
+  async function completeResponse(run: SendRun, answer: string): Promise<void> {
+    chatStore.getState().endStreamingOnly();
+    const { sources, images } = answerSourcesAndImages(answer);
+    await addRelatedQuestions(run, answer);
+
+    const optimised = run.route.searchOptimization.useSearchOptimization;
+    const ui = useUIStore.getState();
+    if (sources.length > 0 && !ui.currentSearchResult && (run.snapshot.agentMode || optimised)) {
+      ui.setSearchResult({
+        query: run.text,
+        timestamp: new Date().toISOString(),
+        content: answer,
+        ...(run.snapshot.chatId ? { chatId: run.snapshot.chatId } : {}),
+        sources,
+        images,
+      });
+      useUIStore.getState().setViewMode('document-magazine');
+    }
+
+    saveInBackground(deps, run.chatId, '❌ DATABASE RE-SAVE FAILED (with related questions):');
+
+    const current = useUIStore.getState().currentSearchResult;
+    if (!(run.snapshot.isSearchMode || optimised) || !current) return;
+    const keepContent =
+      current.content !== '' && current.content.includes('---') && current.content.length >= answer.length;
+    useUIStore.getState().setSearchResult({
+      ...current,
+      content: keepContent ? current.content : answer,
+      sources,
+      images,
+    });
+    const explicitResearchWithSources =
+      useUIStore.getState().isExplicitSearchMode &&
+      run.route.finalAgentMode &&
+      run.route.finalAgentType === 'research_agent' &&
+      (sources.length > 0 || answer.includes('Source:') || answer.includes('Search Results'));
+    if (explicitResearchWithSources) return;
+    const query = run.text;
+    deps.schedule(() => {
+      deps
+        .loadOrchestratedSearch()
+        .then((search) => search?.runOrchestratedSearch(query, answer, sources))
+        .catch((error) => console.error('❌ Orchestrated search failed:', error));
+    }, ORCHESTRATED_SEARCH_DELAY_MS);
+  }
+
+  /** Runs one send; answers a promise that settles once its completion has run too. */
+  async function runSend(text: string, files: UploadedFile[]): Promise<{ completed: Promise<void> }> {
+    const snapshot = takeSnapshot();
+    const done = Promise.resolve();
+    if (!snapshot.signedIn) {
+      const ui = useUIStore.getState();
+      // The pending message keeps the uploaded records as they are; the sign-in flow sends them.
+      ui.setPendingMessage({ content: text, files: files as unknown as File[] });
+      ui.setAuthModalOpen(true);
+      return { completed: done };
+    }
+
+    const route = applySendRoute(text, snapshot.chatId);
+    currentRouter = createSendStreamRouter(useUIStore.getState().viewMode);
+    const store = chatStore.getState();
+    store.startStreaming();
+
+    const chat = store.getCurrentChat() ?? chatStore.getState().createNewChat();
+    const chatBefore = chatStore.getState().chats.get(chat.id) ?? chat;
+    const tagged = tagQueryForSearch(text, snapshot.isSearchMode, route.searchOptimization);
+    const messageText = buildMessageText(tagged, files);
+    const fileIds = files.map((file) => file.id);
+    chatStore.getState().addMessage(chat.id, { role: 'user', content: messageText, fileIds });
+
+    trackChatMessage({
+      messageLength: text.length,
+      model: snapshot.currentModel,
+      personality: snapshot.currentGPT,
+      isAuthenticated: snapshot.signedIn,
+    });
+    for (const file of files) trackFileUpload(file.type || 'unknown', file.size || 0);
+
+    currentController?.clearText();
+
+    let titleRequest: Promise<void> | null = null;
+    if (chatBefore.title === NEW_CHAT_TITLE && !titledChats.has(chat.id)) {
+      const stored = chatStore.getState().chats.get(chat.id);
+      if (stored) {
+        titledChats.add(chat.id);
+        titleRequest = generateChatTitle(chat.id, stored.messages);
+      } else {
+        console.error('❌ CRITICAL: Failed to find chat for title generation:', chat.id);
+      }
+    }
+
+    if (await tryOnDeviceAnswer(chatBefore, messageText, route.finalAgentMode, snapshot.currentGPT)) {
+      return { completed: done };
+    }
+
+    const run: SendRun = { text, files, snapshot, route, chatId: chat.id, sections: [], persisted: false };
+    let completed: Promise<void> = done;
+    try {
+      const answer = await deps.api.sendMessage({
+        chatId: chat.id,
+        content: messageText,
+        gptType: snapshot.currentGPT,
+        fileIds,
+        model: snapshot.currentModel,
+        agentMode: route.finalAgentMode,
+        ...(route.finalAgentType ? { agentType: route.finalAgentType } : {}),
+        ...streamCallbacks(run),
+      });
+      const inDocument = isDocumentMode(useUIStore.getState().viewMode);
+      persistResponse(run, answer);
+      const controller = currentController;
+      if (controller && !inDocument) {
+        completed = new Promise<void>((resolve) => {
+          controller.activateTurboMode();
+          controller.setCompleteCallback(() => {
+            completeResponse(run, answer)
+              .catch((error) => {
+                console.error('❌ Error in animation complete callback:', error);
+                chatStore.getState().endStreamingOnly();
+              })
+              .finally(resolve);
+          });
+        });
+      } else {
+        try {
+          await completeResponse(run, answer);
+        } catch (error) {
+          console.error('❌ Error in direct completion path:', error);
+          chatStore.getState().endStreamingOnly();
+        }
+      }
+      if (titleRequest) await titleRequest;
+    } catch (error) {
+      console.error('Error sending message:', error);
+      chatStore.getState().finishStreaming(chat.id, failedSendMessage(error));
+      completed = done;
+    }
+    return { completed };
+  }
+
+  function handleSendMessage(text: string, files: UploadedFile[] = []): Promise<void> {
+    const send = queueTail.then(() => runSend(text, files));
+    queueTail = send.then(
+      (started) => started.completed,
+      () => undefined,
+    );
+    return send.then(() => undefined);
+  }
+
+  return {
+    handleSendMessage,
+    generateChatTitle,
+    tryOnDeviceAnswer,
+    registerStreamingController(controller) {
+      currentController = controller;
+      if (currentRouter?.getTarget() === 'chat') currentRouter.registerHandler(controller.appendText);
+    },
+    getCurrentRouter: () => currentRouter,
+    getCurrentController: () => currentController,
+    dispose() {
+      currentRouter = null;
+      currentController = null;
+    },
+  };
+}
