@@ -40,9 +40,22 @@ export interface SendRoute {
   finalAgentMode: boolean;
   finalAgentType: AgentType | null;
   searchOptimization: SearchConfig;
+  /** This send's place in the count of `getSendGeneration`. */
+  sendGeneration: number;
 }
 
 const RESEARCH_AGENT: AgentType = 'research_agent';
+
+let sendGeneration = 0;
+
+/**
+ * Counts the sends that have been routed in this page. Work that outlives its
+ * send (the orchestrated refinement) compares it to tell whether a newer send
+ * has started since.
+ */
+export function getSendGeneration(): number {
+  return sendGeneration;
+}
 
 export function createSearchResult(query: string, chatId?: string | null): SearchResult {
   const result: SearchResult = {
@@ -208,6 +221,7 @@ export function selectRouteViewMode(
 
 /** Decides how one send is answered and where, and writes that into the stores. */
 export function applySendRoute(text: string, chatId: string | null | undefined): SendRoute {
+  const generation = ++sendGeneration;
   const searchOptimization = getSearchConfig(text);
   const ui = useUIStore.getState();
   const chat = chatStore.getState();
@@ -244,5 +258,6 @@ export function applySendRoute(text: string, chatId: string | null | undefined):
     finalAgentMode: decision.finalAgentMode,
     finalAgentType: decision.finalAgentType,
     searchOptimization: decision.searchOptimization,
+    sendGeneration: generation,
   };
 }
