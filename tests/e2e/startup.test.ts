@@ -15,7 +15,7 @@ describe('page start-up in the desktop shell', () => {
   });
 
   it('loads the packaged page and renders its root', async () => {
-    await app.page.waitForSelector('#root > *');
+    await app.page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
     const page = await app.page.evaluate(() => ({
       protocol: window.location.protocol,
       hasDesktopBridge: typeof (window as unknown as { desktopBridge?: unknown }).desktopBridge === 'object',

@@ -1,8 +1,8 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { AppRoutes } from '../routes/AppRoutes';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { ConsentManager } from './ConsentManagerPlaceholder';
 import { ErrorBoundary } from './ErrorBoundary';
-import { AppRoutes } from './placeholders/AppRoutesPlaceholder';
 
 export const ROOT_ELEMENT_ID = 'root';
 
