@@ -25,7 +25,7 @@ function deferred<T>() {
 function fakeDeps(stream: ScriptedStream, overrides: Partial<SendPipelineDeps> = {}) {
   const requests: SendMessageRequest[] = [];
   const scheduled: Array<() => void> = [];
-  const runOrchestratedSearch = vi.fn(async () => {});
+  const runOrchestratedSearch = vi.fn(async (..._args: unknown[]) => {});
   const getCachedRelatedQuestions = vi.fn(async () => ({
     questions: [{ id: 'q1', text: 'More?', category: 'follow-up' }],
   }));
@@ -334,6 +334,7 @@ describe('completion', () => {
       'what is the latest news today',
       'short',
       result?.sources,
+      { sendGeneration: expect.any(Number) },
     );
   });
 

@@ -54,7 +54,12 @@ export interface RelatedQuestionsModule {
 }
 
 export interface OrchestratedSearchModule {
-  runOrchestratedSearch(query: string, agentText: string, sources: SearchSource[]): Promise<void>;
+  runOrchestratedSearch(
+    query: string,
+    agentText: string,
+    sources: SearchSource[],
+    options?: { sendGeneration?: number },
+  ): Promise<void>;
 }
 
 export interface SendPipelineDeps {
@@ -67,27 +72,12 @@ export interface SendPipelineDeps {
   schedule: (run: () => void, delayMs: number) => void;
 }
 
-// Modules that other parts of the application supply; a build without one of them still sends.
-const onDeviceRouterModules = import.meta.glob('../../local/llm-router.ts');
-const orchestratedSearchModules = import.meta.glob('../../workspace/document/orchestrated-search.ts');
-
-async function loadOptional(modules: Record<string, () => Promise<unknown>>): Promise<unknown> {
-  const load = Object.values(modules)[0];
-  return load ? load() : null;
-}
-
 export const defaultSendPipelineDeps: SendPipelineDeps = {
   api,
-  loadOnDeviceRouter: async () => {
-    const mod = (await loadOptional(onDeviceRouterModules)) as
-      | (Partial<OnDeviceRouter> & { LLMRouter?: OnDeviceRouter })
-      | null;
-    if (!mod) return null;
-    return mod.LLMRouter ?? (mod as OnDeviceRouter);
-  },
+  // The on-device router acts only inside the mobile shell; it is fetched when first needed.
+  loadOnDeviceRouter: () => import('../../local/llm-router'),
   loadRelatedQuestions: () => import('../search/related-questions'),
-  loadOrchestratedSearch: async () =>
-    (await loadOptional(orchestratedSearchModules)) as OrchestratedSearchModule | null,
+  loadOrchestratedSearch: () => import('../../workspace/document/orchestrated-search'),
   isOnline: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
   schedule: (run, delayMs) => {
     setTimeout(run, delayMs);
@@ -452,10 +442,11 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
       (sources.length > 0 || answer.includes('Source:') || answer.includes('Search Results'));
     if (explicitResearchWithSources) return;
     const query = run.text;
+    const { sendGeneration } = run.route;
     deps.schedule(() => {
       deps
         .loadOrchestratedSearch()
-        .then((search) => search?.runOrchestratedSearch(query, answer, sources))
+        .then((search) => search?.runOrchestratedSearch(query, answer, sources, { sendGeneration }))
         .catch((error) => console.error('❌ Orchestrated search failed:', error));
     }, ORCHESTRATED_SEARCH_DELAY_MS);
   }
