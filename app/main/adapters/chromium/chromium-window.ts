@@ -161,7 +161,8 @@ export class ChromiumWindow implements ShellWindow {
       !this.navigationGuard(request.url())
     ) {
       this.refusedNavigations.add(request);
-      await route.abort('blockedbyclient').catch(() => undefined);
+      // A navigation answered with "204 No Content" leaves the current page as it was.
+      await route.fulfill({ status: 204, body: '' }).catch(() => undefined);
       return;
     }
     await route.fallback().catch(() => undefined);
