@@ -50,6 +50,25 @@ describe('live bubble', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
+  it('draws agent steps through the agent renderer in agent mode', async () => {
+    let controller: StreamingTextController | undefined;
+    const { container } = render(
+      <MessageBubble
+        content=""
+        role="assistant"
+        isStreaming
+        isAgentMode
+        onStreamingRef={(c) => (controller = c)}
+      />,
+    );
+    expect(container.querySelector('.message-bubble')?.classList.contains('agent-mode')).toBe(true);
+    act(() => controller!.appendText('◦ **Searching** for cats\n'));
+    await frames();
+    expect(
+      container.querySelector('.markdown-content .agent-step-pill, .markdown-content [class*="agent"]'),
+    ).not.toBeNull();
+  });
+
   it('offers no eye button while live', () => {
     const { container } = render(<MessageBubble content="" role="assistant" isStreaming />);
     expect(container.querySelector('.response-eye-icon')).toBeNull();
