@@ -8,6 +8,7 @@ import {
   analyzeQueryComplexity,
   applySendRoute,
   createSearchResult,
+  getSendGeneration,
   type RouteContext,
   resolveSendRoute,
   selectRouteViewMode,
@@ -230,6 +231,13 @@ describe('applySendRoute', () => {
     const route = applySendRoute(PLAIN_TEXT, 'c');
     expect(route).toMatchObject({ finalAgentMode: false, finalAgentType: null });
     expect(useUIStore.getState()).toMatchObject({ viewMode: 'chat', currentSearchResult: null });
+  });
+
+  it('counts each routed send', () => {
+    const before = getSendGeneration();
+    expect(applySendRoute('one', 'c').sendGeneration).toBe(before + 1);
+    expect(applySendRoute('two', 'c').sendGeneration).toBe(before + 2);
+    expect(getSendGeneration()).toBe(before + 2);
   });
 
   it('agent mode with files only answers through the plain model endpoint', () => {

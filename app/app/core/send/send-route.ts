@@ -4,6 +4,8 @@ import { useAuthStore } from '../stores/auth-store';
 import { type AgentType, chatStore } from '../stores/chat-store';
 import { type SearchResult, useUIStore, type ViewMode } from '../stores/ui-store';
 
+export type { SearchResult } from '../stores/ui-store';
+
 export interface RouteContext {
   content: string;
   chatId: string | null;
