@@ -13,8 +13,11 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { LocalLLMService } from '../app/services/local-llm';
+import { getLlama, LlamaChatSession, type LlamaContext } from 'node-llama-cpp';
+import { LocalLLMService, localLLMService } from '../app/services/local-llm';
+import { type LaunchedApp, launchApp } from '../tests/e2e/harness';
 import { loopbackLookup } from '../tests/fixtures/https-model-host';
+import { type ModelShape, writeTinyGguf } from '../tests/fixtures/make-tiny-gguf';
 
 const run = promisify(execFile);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -125,9 +128,127 @@ async function downloadBench(): Promise<void> {
   }
 }
 
+const TOKEN_ROUNDS = 8;
+const PROMPTS = [
+  'Tell me a story about the sea.',
+  'Hello there',
+  'Write a list of fruits.',
+  'Why is the sky blue?',
+];
+
+/** The tiny test model, and a larger generated one whose per-token cost is nearer a small real model's. */
+const TOKEN_MODELS: Array<{ id: string; label: string; shape?: Partial<ModelShape>; maxTokens: number }> = [
+  { id: 'bench-tiny', label: 'tiny model (64 wide, 2 layers)', maxTokens: 256 },
+  {
+    id: 'bench-small',
+    label: 'small model (512 wide, 8 layers)',
+    shape: { embedding: 512, heads: 8, feedForward: 1536, layers: 8 },
+    maxTokens: 64,
+  },
+];
+
+interface RateSample {
+  reports: number;
+  ms: number;
+}
+
+/** One completion through the bridge, timed in the page from the call to the last token event. */
+async function completionThroughBridge(
+  app: LaunchedApp,
+  prompt: string,
+  maxTokens: number,
+): Promise<RateSample> {
+  return app.page.evaluate(
+    async ([text, limit]) => {
+      const api = window.desktopBridge!.localLLM;
+      let reports = 0;
+      let last = 0;
+      const stop = api.onToken(() => {
+        reports += 1;
+        last = performance.now();
+      });
+      const started = performance.now();
+      await api.generateCompletion({ prompt: text, maxTokens: limit, temperature: 0.7 });
+      stop();
+      return { reports, ms: last - started };
+    },
+    [prompt, maxTokens] as const,
+  );
+}
+
+async function completionDirect(
+  context: LlamaContext,
+  prompt: string,
+  maxTokens: number,
+): Promise<RateSample> {
+  const sequence = context.getSequence();
+  const session = new LlamaChatSession({ contextSequence: sequence });
+  let reports = 0;
+  let last = 0;
+  const started = performance.now();
+  await session.prompt(prompt, {
+    maxTokens,
+    temperature: 0.7,
+    onToken: () => {
+      reports += 1;
+      last = performance.now();
+    },
+  });
+  session.dispose({ disposeSequence: false });
+  sequence.dispose();
+  return { reports, ms: last - started };
+}
+
+function tokensPerSecond(samples: RateSample[]): number {
+  const reports = samples.reduce((sum, s) => sum + s.reports, 0);
+  const ms = samples.reduce((sum, s) => sum + s.ms, 0);
+  return reports / (ms / 1000);
+}
+
 async function tokenRateBench(): Promise<void> {
-  console.log('bench local-llm-tokens: pending (needs the Chromium host harness)');
+  if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
+    throw new Error('app/dist is missing: run `npm run build:page` before this benchmark');
+  }
+  const work = await mkdtemp(join(tmpdir(), 'bench-local-llm-tokens-'));
+  await mkdir(join(work, 'models'));
+  const app = await launchApp({ userDataDir: work });
+  const llama = await getLlama();
+  try {
+    // Both sides run the same model file with the same context settings; only the way out differs.
+    localLLMService.configure({ threads: 1, logger: { log: () => undefined, error: console.error } });
+    await app.page.evaluate(() => window.desktopBridge!.localLLM.initialize());
+    for (const spec of TOKEN_MODELS) {
+      const modelPath = join(work, 'models', `${spec.id}.gguf`);
+      await writeTinyGguf(modelPath, { shape: spec.shape });
+      await app.page.evaluate(
+        (id) => window.desktopBridge!.localLLM.loadModel({ modelId: id, contextSize: 4096 }),
+        spec.id,
+      );
+      const model = await llama.loadModel({ modelPath, gpuLayers: 'auto' });
+      const context = await model.createContext({ contextSize: 4096, threads: 1 });
+      const bridge: RateSample[] = [];
+      const direct: RateSample[] = [];
+      for (let round = 0; round < TOKEN_ROUNDS; round++) {
+        const prompt = PROMPTS[round % PROMPTS.length];
+        bridge.push(await completionThroughBridge(app, prompt, spec.maxTokens));
+        direct.push(await completionDirect(context, prompt, spec.maxTokens));
+      }
+      await context.dispose();
+      await model.dispose();
+      await app.page.evaluate(() => window.desktopBridge!.localLLM.unloadModel());
+      const bridgeRate = tokensPerSecond(bridge);
+      const directRate = tokensPerSecond(direct);
+      const count = (samples: RateSample[]) => samples.reduce((sum, s) => sum + s.reports, 0);
+      console.log(
+        `bench local-llm-tokens-${spec.id.replace('bench-', '')}: ${(bridgeRate / directRate).toFixed(2)} (${spec.label}: token rate received in the page through the bridge / direct node-llama-cpp, ${TOKEN_ROUNDS} completions each: bridge ${bridgeRate.toFixed(0)} tok/s over ${count(bridge)} reports, direct ${directRate.toFixed(0)} tok/s over ${count(direct)}; goal >= 0.9)`,
+      );
+    }
+  } finally {
+    await app.close();
+    await rm(work, { recursive: true, force: true });
+  }
 }
 
 await downloadBench();
 await tokenRateBench();
+process.exit(0);
