@@ -17,6 +17,8 @@ const BUILD_SETTING_NAMES = [
   'FIREBASE_STORAGE_BUCKET',
   'GOOGLE_OAUTH_CLIENT_ID',
   'CRASH_REPORT_DSN',
+  'ANALYTICS_MEASUREMENT_ID',
+  'ANALYTICS_PROPERTY_ID',
 ] as const;
 
 const define: Record<string, string> = {};
