@@ -202,6 +202,8 @@ export class LocalLLMService {
         },
         { trustedHosts, ca: this.options.ca, lookup: this.options.lookup },
       );
+      // A cancel that arrived while the finished file was being renamed still wins.
+      if (controller.signal.aborted) await rm(targetPath, { force: true });
     } catch (error) {
       await rm(tempPath, { force: true }).catch(() => undefined);
       if (controller.signal.aborted) throw new Error('Download cancelled');
@@ -210,6 +212,7 @@ export class LocalLLMService {
       if (this.downloadAbortControllers.get(modelId) === controller)
         this.downloadAbortControllers.delete(modelId);
     }
+    if (controller.signal.aborted) throw new Error('Download cancelled');
     this.logger.log(`[LocalLLM] Model ${modelId} downloaded successfully`);
     return { success: true, path: targetPath };
   }
