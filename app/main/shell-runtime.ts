@@ -121,6 +121,8 @@ export interface ShellRuntime {
   readonly isPackaged: boolean;
   /** The shell's own folder: the start page lives in its "app/dist". */
   readonly appPath: string;
+  /** Another folder holding the built page instead of appPath's "app/dist" (tests). */
+  readonly pageDir?: string;
   getVersion(): string;
   getUserDataPath(): string;
   whenReady(): Promise<void>;

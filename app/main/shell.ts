@@ -50,7 +50,7 @@ function withoutFragment(url: string): string | null {
 export function createShell(runtime: ShellRuntime, deps: ShellDeps): Shell {
   const log = deps.log ?? consoleShellLog;
   const env = deps.env ?? process.env;
-  const startPagePath = join(runtime.appPath, 'app', 'dist', 'index.html');
+  const startPagePath = join(runtime.pageDir ?? join(runtime.appPath, 'app', 'dist'), 'index.html');
   const startPageUrl = pathToFileURL(startPagePath).href;
   let mainWindow: ShellWindow | null = null;
   let settings: SettingsStore | null = null;

@@ -19,6 +19,8 @@
  * - platform: the platform the shell believes it runs on ("darwin", "linux").
  * - headless: default true; ZARVIN_E2E_HEADFUL=1 shows the window (needs a display).
  * - echoLog: also print the shell's log lines to the test's console.
+ * - distDir: load the start page from this built page folder instead of app/dist
+ *   (e.g. a page built with API_URL pointing at a stand-in on a known port).
  *
  * Every request that leaves the machine (fonts, crash reports, anything not
  * loopback or file) is aborted. Links the shell sends to the system browser are
@@ -57,6 +59,7 @@ export interface LaunchAppOptions {
   platform?: string;
   headless?: boolean;
   echoLog?: boolean;
+  distDir?: string;
 }
 
 export interface LaunchedApp {
@@ -76,8 +79,11 @@ export interface LaunchedApp {
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export async function launchApp(options: LaunchAppOptions = {}): Promise<LaunchedApp> {
-  if (!existsSync(join(REPO_ROOT, 'app', 'dist', 'index.html'))) {
-    throw new Error('app/dist/index.html is missing: run `npm run build:page` before the end-to-end tests');
+  const pageDir = options.distDir ? resolve(options.distDir) : join(REPO_ROOT, 'app', 'dist');
+  if (!existsSync(join(pageDir, 'index.html'))) {
+    throw new Error(
+      `${pageDir}/index.html is missing: run \`npm run build:page\` before the end-to-end tests`,
+    );
   }
   const ownsUserDataDir = options.userDataDir === undefined;
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'zarvin-e2e-'));
@@ -85,6 +91,7 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Launche
   const openedExternally: string[] = [];
   const runtime = new ChromiumRuntime({
     appPath: REPO_ROOT,
+    pageDir,
     userDataDir,
     isPackaged: options.isPackaged ?? false,
     platform: options.platform,

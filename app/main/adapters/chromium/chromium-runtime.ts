@@ -21,6 +21,8 @@ import { openInSystemBrowser } from './open-in-system-browser';
 export interface ChromiumRuntimeOptions {
   /** The shell's folder (holds app/dist and app/preload). */
   appPath: string;
+  /** The built page's folder when it is not appPath's app/dist. */
+  pageDir?: string;
   userDataDir: string;
   /** Defaults to the version in the shell folder's package.json. */
   version?: string;
@@ -68,6 +70,7 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
   readonly platform: string;
   readonly isPackaged: boolean;
   readonly appPath: string;
+  readonly pageDir?: string;
   private readonly version: string;
   private readonly userDataDir: string;
   private readonly log: ShellLog;
@@ -92,6 +95,7 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
 
   constructor(private readonly options: ChromiumRuntimeOptions) {
     this.appPath = options.appPath;
+    this.pageDir = options.pageDir;
     this.userDataDir = options.userDataDir;
     this.platform = options.platform ?? process.platform;
     this.isPackaged = options.isPackaged ?? false;
