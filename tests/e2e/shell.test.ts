@@ -1,4 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -205,6 +207,43 @@ describe('lifecycle on Linux', () => {
       await app.page.close();
       await app.runtime.whenQuit();
       expect(app.shell.getMainWindow()).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('development server', () => {
+  let server: Server;
+  let url: string;
+  beforeAll(async () => {
+    server = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><title>dev</title><p id="dev">development server</p>');
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+  afterAll(async () => {
+    await new Promise((done) => server.close(done));
+  });
+
+  it('an unpackaged run loads DEV_SERVER_URL, accepts bridge calls from it and adds the Developer menu', async () => {
+    const app = await launchApp({ pageUrl: url });
+    try {
+      expect(app.page.url()).toBe(url);
+      expect(await app.page.evaluate(() => window.desktopBridge?.getPlatform())).toBe(process.platform);
+      expect(app.runtime.menuTemplate.map((menu) => menu.label).at(-1)).toBe('Developer');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a packaged run loads the start page file whatever DEV_SERVER_URL says', async () => {
+    const app = await launchApp({ isPackaged: true, env: { DEV_SERVER_URL: url } });
+    try {
+      expect(app.page.url()).toMatch(/^file:.*\/app\/dist\/index\.html/);
+      expect(app.runtime.menuTemplate.map((menu) => menu.label)).not.toContain('Developer');
     } finally {
       await app.close();
     }

@@ -1,0 +1,66 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { chromiumFlags } from './adapters/chromium/chromium-flags';
+import { userDataDirFromArgs } from './command-line';
+import { openSettingsStore } from './settings-store';
+import { readShellSettings } from './shell-settings';
+
+describe('command line', () => {
+  it.each([
+    [['electron', '.', '--user-data-dir=/tmp/z'], '/tmp/z'],
+    [['node', 'main.ts', '--user-data-dir', '/tmp/y'], '/tmp/y'],
+    [['node', 'main.ts', '--user-data-dir='], undefined],
+    [['node', 'main.ts'], undefined],
+  ])('%j names the user-data folder %s', (argv, expected) => {
+    expect(userDataDirFromArgs(argv)).toBe(expected);
+  });
+});
+
+describe('shell settings', () => {
+  it('uses the model hub hosts unless TRUSTED_MODEL_HOSTS replaces them', () => {
+    expect(readShellSettings({}).trustedModelHosts[0]).toBe('huggingface.co');
+    expect(readShellSettings({ TRUSTED_MODEL_HOSTS: ' Models.Example , cdn.models.example,' })).toEqual({
+      documentationUrl: undefined,
+      issueTrackerUrl: undefined,
+      trustedModelHosts: ['models.example', 'cdn.models.example'],
+    });
+    expect(
+      readShellSettings({ DOCUMENTATION_URL: 'https://docs.example/', ISSUE_TRACKER_URL: '  ' }),
+    ).toMatchObject({ documentationUrl: 'https://docs.example/', issueTrackerUrl: undefined });
+  });
+});
+
+describe('settings file', () => {
+  it.each([
+    ['a JSON list', '[1, 2]'],
+    ['a JSON text', '"bounds"'],
+    ['broken JSON', '{"windowBounds":'],
+  ])('sets aside %s and starts empty', (_name, content) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarvin-settings-'));
+    try {
+      writeFileSync(join(dir, 'settings.json'), content);
+      const store = openSettingsStore(dir, () => {});
+      expect(store.get('windowBounds')).toBeUndefined();
+      store.set('windowBounds', { x: 1, y: 2, width: 900, height: 700 });
+      expect(openSettingsStore(dir).get('windowBounds')).toEqual({ x: 1, y: 2, width: 900, height: 700 });
+      expect(readdirSync(dir).filter((name) => name.startsWith('settings.json.unreadable-'))).toHaveLength(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('Chromium flags', () => {
+  it('turns the sandbox off only for root and places the window only with a stored position', () => {
+    const placed = chromiumFlags({ bounds: { x: 5, y: 6, width: 900, height: 700 }, isRoot: false });
+    expect(placed).toEqual(
+      expect.arrayContaining(['--app=about:blank', '--window-size=900,700', '--window-position=5,6']),
+    );
+    expect(placed).not.toContain('--no-sandbox');
+    const root = chromiumFlags({ bounds: { width: 1280, height: 800 }, isRoot: true });
+    expect(root).toContain('--no-sandbox');
+    expect(root.some((flag) => flag.startsWith('--window-position'))).toBe(false);
+  });
+});
