@@ -249,3 +249,22 @@ describe('development server', () => {
     }
   });
 });
+
+describe('load failures', () => {
+  it('logs a failed page load and leaves the window open', async () => {
+    const pageDir = mkdtempSync(join(tmpdir(), 'zarvin-e2e-page-'));
+    writeFileSync(join(pageDir, 'index.html'), '<!doctype html><title>start</title><p>start page</p>');
+    const app = await launchApp({ distDir: pageDir });
+    try {
+      rmSync(join(pageDir, 'index.html'));
+      await app.clickMenu('View', 'reload').catch(() => undefined);
+      const line = await app.waitForLog((entry) => entry.startsWith('Page failed to load:'));
+      expect(line).toContain("errorCode: -6, errorDescription: 'ERR_FILE_NOT_FOUND'");
+      expect(line).toContain(`validatedURL: '${pathToFileURL(join(pageDir, 'index.html')).href}'`);
+      expect(app.window.isDestroyed()).toBe(false);
+    } finally {
+      await app.close();
+      rmSync(pageDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -171,6 +171,8 @@ export class ChromiumWindow implements ShellWindow {
   /** Schemes that are not intercepted (file:, data:) are checked once committed and sent back. */
   private checkCommittedNavigation(url: string): void {
     if (url === 'about:blank' && this.lastAllowedUrl === null) return;
+    // Chromium's own error page after a failed load: going back would fail again, and again.
+    if (url.startsWith('chrome-error:')) return;
     if (this.isShellNavigation(url) || this.navigationGuard(url)) {
       this.lastAllowedUrl = url;
       return;
