@@ -1,0 +1,135 @@
+import { Menu, Plus, X } from 'lucide-react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useAuthStore } from '../../core/stores/auth-store';
+import { chatStore } from '../../core/stores/chat-store';
+import { useUIStore } from '../../core/stores/ui-store';
+import { getBrandName, getBrandSubtitle } from '../../core/theme/theme-config';
+import { ChatList } from './ChatList';
+import { FeedbackModal } from './FeedbackModal';
+import { FileLibraryOverlay } from './FileLibraryOverlay';
+import { AdminControlPanel, type PermanentFile } from './hosted-widgets';
+import { closeSidebarWhenNarrow } from './narrow';
+import { SettingsSection } from './SettingsSection';
+import { useAdminOffer } from './use-admin-offer';
+import './sidebar.css';
+
+export const INPUT_FOCUS_DELAY_MS = 100;
+
+const closeSidebar = () => useUIStore.getState().setSidebarOpen(false);
+
+function SidebarView() {
+  const sidebarOpen = useUIStore((state) => state.sidebarOpen);
+  const user = useAuthStore((state) => state.user);
+  const { discoveredModels, consoleOffered } = useAdminOffer(user);
+
+  const [libraryOpen, setLibraryOpen] = useState(false);
+  const [feedbackOpen, setFeedbackOpen] = useState(false);
+  const [consoleOpen, setConsoleOpen] = useState(false);
+  const [librarySelection, setLibrarySelection] = useState<PermanentFile[]>([]);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      const ui = useUIStore.getState();
+      if (ui.sidebarOpen) ui.setSidebarOpen(false);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+    };
+  }, []);
+
+  const startNewChat = () => {
+    const ui = useUIStore.getState();
+    ui.setPreventNextScroll(true);
+    ui.setViewMode('chat');
+    chatStore.getState().createNewChat();
+    closeSidebarWhenNarrow();
+    if (focusTimer.current) clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => {
+      focusTimer.current = null;
+      useUIStore.getState().triggerInputFocus();
+    }, INPUT_FOCUS_DELAY_MS);
+  };
+
+  const toggleSelected = useCallback((file: PermanentFile) => {
+    setLibrarySelection((selection) =>
+      selection.some((picked) => picked.id === file.id)
+        ? selection.filter((picked) => picked.id !== file.id)
+        : [...selection, file],
+    );
+  }, []);
+
+  const closeDimmerByTouch = (event: React.TouchEvent) => {
+    event.preventDefault();
+    closeSidebar();
+  };
+
+  return (
+    <>
+      <button
+        type="button"
+        className={sidebarOpen ? 'sidebar-menu-button sidebar-menu-button-hidden' : 'sidebar-menu-button'}
+        aria-label="Open sidebar"
+        aria-hidden={sidebarOpen || undefined}
+        tabIndex={sidebarOpen ? -1 : undefined}
+        onClick={() => useUIStore.getState().setSidebarOpen(true)}
+      >
+        <Menu size={20} aria-hidden="true" />
+      </button>
+      {sidebarOpen ? (
+        <button
+          type="button"
+          className="sidebar-overlay"
+          aria-label="Close sidebar"
+          tabIndex={-1}
+          onClick={closeSidebar}
+          onTouchEnd={closeDimmerByTouch}
+        />
+      ) : null}
+      <aside className={sidebarOpen ? 'sidebar sidebar-open' : 'sidebar sidebar-closed'}>
+        <div className="sidebar-header">
+          <div className="sidebar-brand">
+            <span className="sidebar-logo">{getBrandName()}</span>
+            <span className="sidebar-subtitle">{getBrandSubtitle()}</span>
+          </div>
+          <button type="button" className="sidebar-close" aria-label="Close sidebar" onClick={closeSidebar}>
+            <X size={18} aria-hidden="true" />
+          </button>
+        </div>
+        <button type="button" className="new-chat-button" onClick={startNewChat}>
+          <Plus size={16} aria-hidden="true" />
+          <span>New Chat</span>
+        </button>
+        <ChatList />
+        <SettingsSection
+          user={user}
+          discoveredModels={discoveredModels}
+          consoleOffered={consoleOffered}
+          onOpenLibrary={() => setLibraryOpen(true)}
+          onOpenFeedback={() => setFeedbackOpen(true)}
+          onOpenConsole={() => setConsoleOpen(true)}
+        />
+      </aside>
+      <AdminControlPanel isOpen={consoleOpen} onClose={() => setConsoleOpen(false)} />
+      <FeedbackModal isOpen={feedbackOpen} onClose={() => setFeedbackOpen(false)} />
+      {libraryOpen ? (
+        <FileLibraryOverlay
+          selection={librarySelection}
+          onToggle={toggleSelected}
+          onRemove={(fileId) =>
+            setLibrarySelection((selection) => selection.filter((file) => file.id !== fileId))
+          }
+          onClear={() => setLibrarySelection([])}
+          onClose={() => setLibraryOpen(false)}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** The chat sidebar: takes no inputs, so the chat screen's redraws never reach it. */
+export const Sidebar = memo(SidebarView);
+export default Sidebar;
