@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CRMClient } from './crm-client';
 
@@ -167,5 +168,20 @@ describe('CRMClient', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await makeClient().trackBetaSignup(person);
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it('answers a post to a closed port with a failure record', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const server = createServer();
+      server.listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as { port: number };
+        server.close(() => resolve(port));
+      });
+    });
+    const client = makeClient({ apiEndpoint: `http://127.0.0.1:${port}/api/crm/events` });
+    const result = await client.trackFeatureRequest(person, 'x');
+    expect(result).toEqual({ success: false, error: expect.any(String) });
+    expect((result as { error: string }).error).not.toBe('');
+    expect(console.error).toHaveBeenCalledTimes(1);
   });
 });
