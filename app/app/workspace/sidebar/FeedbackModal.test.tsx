@@ -68,19 +68,22 @@ describe('FeedbackModal', () => {
     ['a failure record without a text', () => Promise.resolve({ success: false }), FEEDBACK_FALLBACK_ERROR],
     ['a thrown error', () => Promise.reject(new Error('boom')), 'boom'],
     ['a thrown value without a message', () => Promise.reject({}), FEEDBACK_FALLBACK_ERROR],
-  ])('keeps the text and shows the error line after %s, also across close and reopen', async (_n, reply, line) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    track.mockImplementation(reply);
-    const { reopen } = renderModal();
-    await submit('Keep my idea');
-    expect(screen.getByRole('alert').textContent).toBe(line);
-    expect(error.mock.calls[0][0]).toBe('Failed to send feedback:');
-    reopen(false);
-    reopen(true);
-    expect(screen.getByRole('alert').textContent).toBe(line);
-    expect((textArea() as HTMLTextAreaElement).value).toBe('Keep my idea');
-    expect(screen.getByRole('button', { name: 'Send Feedback' })).toHaveProperty('disabled', false);
-  });
+  ])(
+    'keeps the text and shows the error line after %s, also across close and reopen',
+    async (_n, reply, line) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      track.mockImplementation(reply);
+      const { reopen } = renderModal();
+      await submit('Keep my idea');
+      expect(screen.getByRole('alert').textContent).toBe(line);
+      expect(error.mock.calls[0][0]).toBe('Failed to send feedback:');
+      reopen(false);
+      reopen(true);
+      expect(screen.getByRole('alert').textContent).toBe(line);
+      expect((textArea() as HTMLTextAreaElement).value).toBe('Keep my idea');
+      expect(screen.getByRole('button', { name: 'Send Feedback' })).toHaveProperty('disabled', false);
+    },
+  );
 
   it('shows Sending... and disables the form while the request is on its way', async () => {
     let finish: (value: unknown) => void = () => {};
@@ -99,7 +102,10 @@ describe('FeedbackModal', () => {
     track.mockResolvedValue({ id: 'x' });
     const { onClose } = renderModal();
     await submit('  Dark mode please  ');
-    expect(track).toHaveBeenCalledWith({ email: 'ada@example.com', internal_id: 'uid-7' }, '  Dark mode please  ');
+    expect(track).toHaveBeenCalledWith(
+      { email: 'ada@example.com', internal_id: 'uid-7' },
+      '  Dark mode please  ',
+    );
     expect(screen.getByText('✅')).toBeTruthy();
     expect(screen.getByText('We appreciate you taking the time to help us improve.')).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
