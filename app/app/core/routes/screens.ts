@@ -1,7 +1,7 @@
 // Screens of the route table, each fetched the first time it is shown.
 // Placeholders stand where a screen has not landed yet; switch each import to the real module.
+import type { AuthModalProps } from '../../accounts/auth/AuthModal';
 import { lazyWithRetry } from '../startup/lazy-with-retry';
-import type { AuthModalProps } from './placeholders/AuthModalPlaceholder';
 import type { FamilyLandingProps } from './placeholders/FamilyLandingPlaceholder';
 
 type Screen<P = object> = import('react').ComponentType<P>;
@@ -27,8 +27,7 @@ export const FamilyLanding = lazyWithRetry<Screen<FamilyLandingProps>>(
   'FamilyLanding',
 );
 
-// Switch to the sign-in dialog's module.
 export const AuthModal = lazyWithRetry<Screen<AuthModalProps>>(
-  () => import('./placeholders/AuthModalPlaceholder'),
+  () => import('../../accounts/auth/AuthModal'),
   'AuthModal',
 );
