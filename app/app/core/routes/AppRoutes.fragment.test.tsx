@@ -42,7 +42,7 @@ describe('route table on a page loaded from a file', () => {
     expect(container.querySelector('.landing-page-route .family-landing-placeholder')).not.toBeNull();
     await act(async () => signIn.click());
     const dialog = await screen.findByRole('dialog');
-    await act(async () => screen.getByRole('button', { name: 'Close' }).click());
+    await act(async () => screen.getByRole('button', { name: 'Close modal' }).click());
     expect(dialog.isConnected).toBe(false);
   });
 
