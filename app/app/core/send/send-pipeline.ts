@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { trackChatMessage, trackFileUpload } from '../../accounts/analytics/analytics';
 import {
   extractImagesFromContent,
@@ -569,4 +570,11 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
       currentController = null;
     },
   };
+}
+
+/** The pipeline of the screen that calls it, kept for the screen's life. */
+export function useSendPipeline(): SendPipeline {
+  const [pipeline] = useState(() => createSendPipeline());
+  useEffect(() => () => pipeline.dispose(), [pipeline]);
+  return pipeline;
 }

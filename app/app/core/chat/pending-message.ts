@@ -1,0 +1,32 @@
+import type { UploadedFile } from '../api/api-client';
+import { chatStore } from '../stores/chat-store';
+import { type PendingMessage, useUIStore } from '../stores/ui-store';
+
+export const CHAT_LIST_WAIT_STEP_MS = 100;
+export const CHAT_LIST_WAIT_STEPS = 30;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Sends the message kept while the user signed in: after the chat list has loaded (3 s at
+ * most), into the current chat or a new one; on a failure once more in a new chat.
+ */
+export async function sendPendingMessage(
+  pending: PendingMessage,
+  send: (text: string, files: UploadedFile[]) => Promise<void>,
+  failureText: string,
+): Promise<void> {
+  // The gate keeps the uploaded records the send was given.
+  const files = pending.files as unknown as UploadedFile[];
+  try {
+    for (let step = 0; step < CHAT_LIST_WAIT_STEPS && useUIStore.getState().isLoadingChats; step += 1) {
+      await sleep(CHAT_LIST_WAIT_STEP_MS);
+    }
+    if (chatStore.getState().chats.size === 0) chatStore.getState().createNewChat();
+    await send(pending.content, files);
+  } catch (error) {
+    console.error(failureText, error);
+    chatStore.getState().createNewChat();
+    await send(pending.content, files);
+  }
+}
