@@ -6,8 +6,7 @@ import type { FamilyLandingProps } from './placeholders/FamilyLandingPlaceholder
 
 type Screen<P = object> = import('react').ComponentType<P>;
 
-// Switch to: import('../chat/ChatScreen')
-export const ChatView = lazyWithRetry<Screen>(() => import('./placeholders/ChatViewPlaceholder'), 'ChatView');
+export const ChatView = lazyWithRetry<Screen>(() => import('../chat/ChatScreen'), 'ChatView');
 
 // Switch to the multi-chat workspace's module.
 export const MultiChatView = lazyWithRetry<Screen>(
