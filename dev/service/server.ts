@@ -194,9 +194,11 @@ interface Context {
 }
 
 function corsHeaders(origin: string | undefined): Record<string, string> {
-  // A page loaded from a file sends origin "null"; the development server runs on loopback.
+  // A page loaded from a file sends origin "null" (Chromium with file access: "file://");
+  // the development server runs on loopback.
   const allowed =
     origin === 'null' ||
+    origin === 'file://' ||
     (origin !== undefined && /^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin));
   if (!allowed) return {};
   return {
