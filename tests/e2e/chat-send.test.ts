@@ -1,0 +1,304 @@
+/**
+ * The road of one message in the desktop shell: the chat input, the send pipeline,
+ * the stand-in's stream, the bubble's typewriter and the saved chat. Runs with the
+ * page loaded from its files (page-relative calls fail there and never reach the
+ * stand-in) and with the page served by the stand-in (they reach it).
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type StandInService, startStandInService, step } from '../../dev/service/server';
+import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+
+const SEARCH_TEXT = 'search for the current weather forecast in Oslo';
+const FALLBACK = 'Sorry, an error occurred while processing your message.';
+const PAGE_RELATIVE = ['/api/ai/generate-related-questions', '/api/ai/files/', '/api/external/process-image'];
+const LONG_TEXT = `Here is **a formatted answer**. ${'It goes on and on. '.repeat(20)}`;
+
+interface Session {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+let phoneCounter = 0;
+
+async function signIn(service: StandInService): Promise<Session> {
+  phoneCounter += 1;
+  const phoneNumber = `555010${String(phoneCounter).padStart(4, '0')}`;
+  const post = (path: string, body: unknown) =>
+    fetch(service.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await post('/api/auth/send-sms', { phoneNumber, countryCode: '+1' });
+  const otp = service.lastPhoneCode(phoneNumber, '+1');
+  const reply = await post('/api/auth/verify-sms', { phoneNumber, otp, countryCode: '+1' });
+  return (await reply.json()) as Session;
+}
+
+async function storeSession(page: Page, session: Session): Promise<void> {
+  await page.evaluate((record) => {
+    localStorage.setItem(
+      'auth-storage',
+      JSON.stringify({ state: { token: record.token, user: record.user, authMode: null }, version: 0 }),
+    );
+  }, session);
+  await page.reload();
+  await page.waitForSelector('.chat-input-textarea');
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const input = page.locator('.chat-input-textarea').last();
+  await input.fill(text);
+  await input.press('Enter');
+}
+
+const lastAssistant = (page: Page) =>
+  page.locator('.messages-container .message-bubble.assistant:not(.streaming)').last();
+
+async function waitUntil(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: logged bodies are free-form JSON
+type Json = any;
+
+function savedAnswer(service: StandInService, text: string): Json | undefined {
+  return service.requestLog
+    .filter((r) => r.method === 'POST' && r.path === '/api/progress/chat')
+    .map((r) => (r.body as Json)?.chat)
+    .find((chat: Json) => chat?.messages?.some((m: Json) => m.role === 'assistant' && m.content === text));
+}
+
+describe.each([
+  { mode: 'page from its files', served: false },
+  { mode: 'page served by the stand-in', served: true },
+])('sending a message ($mode)', ({ served }) => {
+  let service: StandInService;
+  let dataDir: string;
+  let distDir: string | undefined;
+  let app: LaunchedApp | undefined;
+
+  const launch = async (userDataDir?: string) => {
+    app = await launchApp({
+      ...(served ? { pageUrl: `${service.url}/` } : { distDir }),
+      ...(userDataDir ? { userDataDir } : {}),
+      echoLog: process.env.ZARVIN_E2E_ECHO === '1',
+    });
+    return app;
+  };
+
+  const expectPageRelativeCalls = () => {
+    const seen = service.requestLog.filter((r) => PAGE_RELATIVE.some((path) => r.path.startsWith(path)));
+    if (served) expect(seen.length).toBeGreaterThan(0);
+    else expect(seen).toEqual([]);
+  };
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'zarvin-send-data-'));
+    service = await startStandInService({
+      dataDir,
+      log: () => {},
+      ...(served ? { servePage: join(REPO_ROOT, 'app', 'dist') } : {}),
+    });
+    if (!served) {
+      // A page loaded from its files reaches the service only through the address it was built with.
+      distDir = mkdtempSync(join(tmpdir(), 'zarvin-send-page-'));
+      const before = process.env.API_URL;
+      process.env.API_URL = service.url;
+      try {
+        await build({
+          configFile: join(REPO_ROOT, 'vite.config.ts'),
+          root: join(REPO_ROOT, 'app', 'app'),
+          logLevel: 'silent',
+          build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
+        });
+      } finally {
+        if (before === undefined) delete process.env.API_URL;
+        else process.env.API_URL = before;
+      }
+    }
+  }, 120_000);
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    service.clearScripts();
+    service.clearRequestLog();
+  });
+
+  afterAll(async () => {
+    await service?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    if (distDir) rmSync(distDir, { recursive: true, force: true });
+  });
+
+  it('streams a plain answer into the bubble and an agent search into the document, saves both, and lists the chat after a restart', async () => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'zarvin-send-user-'));
+    try {
+      const session = await signIn(service);
+      const { page } = await launch(userDataDir);
+      await storeSession(page, session);
+
+      service.setScript(
+        { steps: [step.text('Here is ', 200), step.text(LONG_TEXT.slice(8), 200), step.done()] },
+        { endpoint: 'model' },
+      );
+      await send(page, 'Tell me something');
+      await expect.poll(() => page.locator('.chat-input-textarea').last().isDisabled()).toBe(true);
+      await lastAssistant(page).locator('strong', { hasText: 'a formatted answer' }).waitFor();
+      await expect.poll(() => page.locator('.chat-input-textarea').last().isDisabled()).toBe(false);
+
+      const paths = service.requestLog.map((r) => `${r.method} ${r.path}`);
+      const title = paths.indexOf('POST /api/ai/generate-title');
+      const history = paths.findIndex((p) => p.startsWith('GET /api/progress/chat/'));
+      const stream = paths.indexOf('POST /api/ai/groq');
+      expect(title).toBeGreaterThanOrEqual(0);
+      expect(history).toBeGreaterThan(title);
+      expect(stream).toBeGreaterThan(history);
+      // The new message goes out once, whatever the title's save stored first.
+      const streamBody = service.requestLog[stream].body as Json;
+      expect(streamBody.messages.filter((m: Json) => m.content === 'Tell me something')).toHaveLength(1);
+      await waitUntil(() => savedAnswer(service, LONG_TEXT) !== undefined, 'the saved plain answer');
+
+      // A search goes to the agent and its answer opens as a document.
+      service.setScript(
+        {
+          steps: [
+            step.reasoning('Weighing what is asked.'),
+            step.toolStatus({ type: 'web_search', query: 'stand-in facts', toolCallId: 'call-1' }),
+            step.sources([{ title: 'Example source', url: 'https://example.com/fact', snippet: 'A fact.' }]),
+            step.toolResult({ toolCallId: 'call-1', resultCount: 2 }),
+            step.text('The agent says **hello**.', 100),
+            step.done(),
+          ],
+        },
+        { endpoint: 'agent' },
+      );
+      await send(page, SEARCH_TEXT);
+      await page.locator('.document-view-wrapper', { hasText: 'The agent says' }).waitFor();
+      await waitUntil(
+        () => savedAnswer(service, 'The agent says **hello**.') !== undefined,
+        'the saved agent answer',
+      );
+      const saved = savedAnswer(service, 'The agent says **hello**.');
+      const agentAnswer = saved.messages.find((m: Json) => m.content === 'The agent says **hello**.');
+      expect(agentAnswer.messageMode).toMatchObject({ isAgent: true, agentType: 'research_agent' });
+      expect(agentAnswer.sections.map((s: Json) => [s.type, s.label, s.content])).toEqual([
+        ['reasoning', 'Reasoning', 'Weighing what is asked.'],
+        ['tool_action', 'Searching: stand-in facts', 'Found 2 results'],
+      ]);
+      expect(saved.sources[0]).toMatchObject({ id: 1, url: 'https://example.com/fact' });
+      // Back in the chat view the stored answer shows its reasoning.
+      await page.getByRole('button', { name: 'Back to chat' }).click();
+      await expect.poll(() => lastAssistant(page).locator('.reasoning-section').count()).toBeGreaterThan(0);
+      expectPageRelativeCalls();
+
+      await app?.close();
+      service.clearRequestLog();
+      const again = await launch(userDataDir);
+      await again.page.reload();
+      const chatButton = again.page.locator('.chat-item-open');
+      await chatButton.first().waitFor();
+      expect(service.requestLog.some((r) => r.path === '/api/progress/chats')).toBe(true);
+      await chatButton.first().click();
+      await again.page.locator('.messages-container .message-bubble.assistant').first().waitFor();
+    } finally {
+      await app?.close();
+      app = undefined;
+      rmSync(userDataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('shows what a failed send says and keeps the input usable', async () => {
+    const { page } = await launch();
+    await storeSession(page, await signIn(service));
+    const cases: [Parameters<StandInService['setScript']>[0], string][] = [
+      [
+        { status: 429, json: { errorCode: 'API_RATE_LIMIT_EXCEEDED' } },
+        '⏳ AI service is experiencing high demand.',
+      ],
+      [{ status: 500, json: { message: 'x' } }, '❌ x'],
+      [{ status: 500, text: 'Internal failure' }, FALLBACK],
+      [{ steps: [step.text('partial answer'), step.cut(100)] }, FALLBACK],
+    ];
+    for (const [index, [script, shown]] of cases.entries()) {
+      service.setScript(script, { endpoint: 'model' });
+      await send(page, `failing message ${index}`);
+      await page
+        .locator('.messages-container .message-bubble.assistant', { hasText: shown })
+        .nth(0)
+        .waitFor();
+      await expect.poll(() => page.locator('.chat-input-textarea').last().isDisabled()).toBe(false);
+    }
+    const answers = await page.locator('.messages-container .message-bubble.assistant').allTextContents();
+    expect(answers).toHaveLength(4);
+  });
+
+  it('keeps a message sent without a session and sends it once signed in', async () => {
+    const { page } = await launch();
+    await page.waitForSelector('.chat-input-textarea');
+    await send(page, 'Sent before signing in');
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    // Closing the dialog without a session sends nothing.
+    await dialog.getByRole('button', { name: 'Close modal' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Continue with Phone' }).click();
+    const phone = '5550199999';
+    await dialog.getByLabel('Phone number').fill(phone);
+    await dialog.getByRole('button', { name: 'Send Verification Code' }).click();
+    const code = dialog.locator('#auth-verification-code');
+    await code.waitFor();
+    await code.fill(service.lastPhoneCode(phone, '+1') ?? '');
+    await dialog.getByRole('button', { name: 'Verify Code' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await lastAssistant(page).waitFor();
+    await expect
+      .poll(() => page.locator('.messages-container .message-bubble.user').allTextContents())
+      .toEqual([expect.stringContaining('Sent before signing in')]);
+    expect(service.requestLog.filter((r) => r.path === '/api/ai/groq')).toHaveLength(1);
+  });
+
+  it('uploads an attachment, sends its id, and attaches an image plain when its analysis fails', async () => {
+    const { page } = await launch();
+    await storeSession(page, await signIn(service));
+    const folder = mkdtempSync(join(tmpdir(), 'zarvin-send-files-'));
+    try {
+      const imagePath = join(folder, 'dot.png');
+      writeFileSync(
+        imagePath,
+        Buffer.from(
+          'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+          'base64',
+        ),
+      );
+      await page.locator('input[type=file]').last().setInputFiles(imagePath);
+      await page.locator('.attachment-name', { hasText: 'dot.png' }).waitFor();
+      const analysed = await page.locator('.attachment-analysed').count();
+      expect(analysed).toBe(served ? 1 : 0);
+
+      service.setScript({ steps: [step.text('A tiny image.'), step.done()] }, { endpoint: 'model' });
+      await send(page, 'What is this?');
+      await lastAssistant(page).getByText('A tiny image.').waitFor();
+      const upload = service.requestLog.find((r) => r.path === '/api/ai/upload');
+      expect(upload?.status).toBe(200);
+      const stream = service.requestLog.find((r) => r.path === '/api/ai/groq')?.body as Json;
+      expect(stream.fileId).toMatch(/^file_/);
+      const question = stream.messages.at(-1).content as string;
+      expect(question.includes('--- Image Analysis ---')).toBe(served);
+      expectPageRelativeCalls();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
