@@ -4,6 +4,8 @@ import { AppRoutes } from './AppRoutes';
 
 // jsdom gives file: pages no storage, so the page stays on http and only the routing mode is a file page's.
 vi.mock('./route-mode', () => ({ routesByFragment: () => true }));
+// The chat screen is heavy and tested on its own; here only which screen a route shows matters.
+vi.mock('../chat/ChatScreen', () => ({ ChatView: () => <main className="chat-view-stub" /> }));
 
 afterEach(() => {
   cleanup();
@@ -21,14 +23,14 @@ describe('route table on a page loaded from a file', () => {
   it('shows the chat screen without a fragment', async () => {
     const { container } = await renderAt('');
     expect(await screen.findByRole('main')).toBeTruthy();
-    expect(container.querySelector('.chat-view-placeholder')).not.toBeNull();
+    expect(container.querySelector('.chat-view-stub')).not.toBeNull();
   });
 
   it('routes by the fragment: "#/multi" shows the multi-chat workspace', async () => {
     const { container } = await renderAt('#/multi');
     await screen.findByRole('main');
     expect(container.querySelector('.multi-chat-placeholder')).not.toBeNull();
-    expect(container.querySelector('.chat-view-placeholder')).toBeNull();
+    expect(container.querySelector('.chat-view-stub')).toBeNull();
   });
 
   it.each(['#/get', '#/extension', '#/multi', '#/nowhere'])('shows the version stamp on %s', async (hash) => {
