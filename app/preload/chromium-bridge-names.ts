@@ -1,5 +1,5 @@
 /** Names the Chromium host and its init script agree on. */
 export const INVOKE_BINDING = '__zarvinShellInvoke';
 export const WINDOW_OPEN_BINDING = '__zarvinShellWindowOpen';
-/** The host delivers events by calling the function under Symbol.for of this name. */
+/** The host delivers events by calling the function under Symbol.for of this name with a list of [channel, data] pairs, in order. */
 export const EVENT_DISPATCH_SYMBOL = 'zarvin.shell.dispatch';

@@ -68,7 +68,10 @@ function install(): void {
   // Like the Electron preload, the bridge exists only in the window's top frame.
   if (!invoke || window.top !== window) return;
   const events = createEventListeners();
-  Object.defineProperty(window, Symbol.for(EVENT_DISPATCH_SYMBOL), { value: events.dispatch });
+  const dispatchAll = (batch: ReadonlyArray<readonly [string, unknown]>) => {
+    for (const [channel, data] of batch) events.dispatch(channel, data);
+  };
+  Object.defineProperty(window, Symbol.for(EVENT_DISPATCH_SYMBOL), { value: dispatchAll });
   const bridge = buildDesktopBridge((channel: InvokeChannel, ...args) => invoke(channel, ...args), events.on);
   Object.defineProperty(window, DESKTOP_BRIDGE_KEY, { value: Object.freeze(bridge), enumerable: true });
   Object.defineProperty(window, DESKTOP_SHELL_FLAG_KEY, { value: true, enumerable: true });

@@ -198,9 +198,57 @@ describe('the main window', () => {
       .poll(() => app.page.evaluate(() => (window as { menuEvents?: unknown[] }).menuEvents))
       .toEqual(['new-chat', 'open-settings', { version }]);
   });
+
+  it('delivers a burst of events in the order sent, across channels, past a failing listener', async () => {
+    await app.page.evaluate(() => {
+      const seen: unknown[] = [];
+      (window as { burst?: unknown[] }).burst = seen;
+      const api = window.desktopBridge!.localLLM;
+      api.onToken((event) => {
+        if (event.tokensGenerated === 7) throw new Error('listener fault');
+      });
+      api.onToken((event) => seen.push(event.tokensGenerated));
+      api.onDownloadProgress((progress) => seen.push(`progress ${progress.progress}`));
+    });
+    const expected: unknown[] = [];
+    // Yielding between groups lets a delivery start, so later groups queue up behind one in flight.
+    for (let n = 1; n <= 500; n++) {
+      app.window.send('local-llm:on-token', { token: `t${n}`, tokensGenerated: n });
+      expected.push(n);
+      if (n % 100 === 0) {
+        app.window.send('local-llm:download-progress', {
+          modelId: 'm',
+          progress: n / 5,
+          downloadedSize: n,
+          totalSize: 500,
+        });
+        expected.push(`progress ${n / 5}`);
+        await new Promise(setImmediate);
+      }
+    }
+    await app.window.flushEvents();
+    expect(await app.page.evaluate(() => (window as { burst?: unknown[] }).burst)).toEqual(expected);
+  });
 });
 
 describe('lifecycle on Linux', () => {
+  it('drops events still on their way when the window closes', async () => {
+    const app = await launchApp();
+    try {
+      for (let n = 1; n <= 200; n++) {
+        app.window.send('local-llm:on-token', { token: 't', tokensGenerated: n });
+      }
+      const closing = app.page.close();
+      app.window.send('local-llm:on-token', { token: 't', tokensGenerated: 201 });
+      await closing;
+      app.window.send('local-llm:on-token', { token: 't', tokensGenerated: 202 });
+      // Settles instead of rejecting; a rejection left unhandled would fail the run.
+      await expect(app.window.flushEvents()).resolves.toBeUndefined();
+      await app.runtime.whenQuit();
+    } finally {
+      await app.close();
+    }
+  });
   it('quits when the window is closed', async () => {
     const app = await launchApp();
     try {

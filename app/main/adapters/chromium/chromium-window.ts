@@ -48,6 +48,13 @@ export interface BindingCaller {
 }
 
 /**
+ * Deliveries to the page start at most this often (one frame at 60 Hz). Each one
+ * costs the shell's thread about half a millisecond, as much as a small model
+ * spends on a token, so tokens are gathered instead of sent one by one.
+ */
+const EVENT_DELIVERY_SPACING_MS = 16;
+
+/**
  * One app window of the Chromium host: a Playwright page in an --app window.
  * Chromium reports no move, so the bounds are polled over CDP and changes are
  * emitted as move and resize events.
@@ -71,7 +78,13 @@ export class ChromiumWindow implements ShellWindow {
   private readonly refusedNavigations = new WeakSet<Request>();
   private poller: NodeJS.Timeout | null = null;
   private polling = false;
-  private eventQueue: Promise<void> = Promise.resolve();
+  /** Events waiting for the next delivery; they go out together in one evaluate. */
+  private queuedEvents: Array<readonly [string, unknown]> = [];
+  private queuedDelivery: Promise<void> | null = null;
+  private lastDelivery: Promise<void> = Promise.resolve();
+  private lastDeliveryStart = Number.NEGATIVE_INFINITY;
+  private flushRequested = false;
+  private endSpacing: (() => void) | null = null;
 
   private constructor(
     readonly page: Page,
@@ -142,6 +155,7 @@ export class ChromiumWindow implements ShellWindow {
       if (this.destroyed) return;
       this.destroyed = true;
       this.stopPolling();
+      this.endSpacing?.();
       for (const listener of this.listeners.closed) listener();
       host.windowClosed(this);
     });
@@ -290,23 +304,60 @@ export class ChromiumWindow implements ShellWindow {
 
   send(channel: string, data?: unknown): void {
     if (this.destroyed) return;
-    // One after another, so the page gets events in the order the shell sent them.
-    this.eventQueue = this.eventQueue.then(() =>
-      this.page
-        .evaluate(
-          ([symbolName, name, payload]) => {
-            const dispatch = (window as unknown as Record<symbol, unknown>)[Symbol.for(symbolName as string)];
-            if (typeof dispatch === 'function') dispatch(name, payload);
-          },
-          [EVENT_DISPATCH_SYMBOL, channel, data] as const,
-        )
-        .catch(() => undefined),
-    );
+    this.queuedEvents.push([channel, data]);
+    if (this.queuedDelivery) return;
+    // One delivery at a time keeps the order; whatever is sent meanwhile joins the next one.
+    this.queuedDelivery = this.lastDelivery
+      .then(() => this.spaceDelivery())
+      .then(() => {
+        const batch = this.queuedEvents;
+        this.queuedEvents = [];
+        this.queuedDelivery = null;
+        this.flushRequested = false;
+        this.lastDeliveryStart = performance.now();
+        return this.deliverEvents(batch);
+      });
+    this.lastDelivery = this.queuedDelivery;
   }
 
-  /** Resolves once every event sent so far has reached the page. */
+  private spaceDelivery(): Promise<void> {
+    const wait = this.lastDeliveryStart + EVENT_DELIVERY_SPACING_MS - performance.now();
+    if (wait <= 0 || this.flushRequested || this.destroyed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const end = () => {
+        clearTimeout(timer);
+        this.endSpacing = null;
+        resolve();
+      };
+      const timer = setTimeout(end, wait);
+      timer.unref();
+      this.endSpacing = end;
+    });
+  }
+
+  /** Never rejects: a page that closed or navigated away simply misses the events. */
+  private async deliverEvents(batch: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+    if (this.destroyed) return;
+    try {
+      await this.page.evaluate(
+        ([symbolName, events]) => {
+          const dispatch = (window as unknown as Record<symbol, unknown>)[Symbol.for(symbolName as string)];
+          if (typeof dispatch === 'function') dispatch(events);
+        },
+        [EVENT_DISPATCH_SYMBOL, batch] as const,
+      );
+    } catch {
+      // The page is gone or between documents.
+    }
+  }
+
+  /** Resolves once every event sent so far has reached the page; queued events go out without waiting. */
   flushEvents(): Promise<void> {
-    return this.eventQueue;
+    if (this.queuedDelivery) {
+      this.flushRequested = true;
+      this.endSpacing?.();
+    }
+    return this.lastDelivery;
   }
 
   on(event: ShellWindowEvent, listener: () => void): void {
