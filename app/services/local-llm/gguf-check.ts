@@ -1,5 +1,3 @@
-import { readGgufFileInfo } from 'node-llama-cpp';
-
 /** llama.cpp reports these missing as an error. */
 const ALWAYS_REQUIRED_KEYS = ['context_length', 'embedding_length', 'block_count'];
 /** Without these an attention model aborts the whole process inside llama.cpp instead of failing. */
@@ -22,6 +20,8 @@ function lookUp(record: Record<string, unknown> | undefined, dottedKey: string):
 
 /** Reads the file's GGUF header and refuses a file that llama.cpp could not load without dying. */
 export async function validateModelFile(path: string): Promise<void> {
+  // Loaded at first use: the shell must not load the library just by starting.
+  const { readGgufFileInfo } = await import('node-llama-cpp');
   const info = await readGgufFileInfo(path, { sourceType: 'filesystem', logWarnings: false });
   const metadata = info.metadata as unknown as Record<string, Record<string, unknown> | undefined>;
   const architecture = metadata.general?.architecture;
