@@ -5,6 +5,9 @@ import { useAuthStore } from '../stores/auth-store';
 import { useUIStore } from '../stores/ui-store';
 import { ChatInput, type ChatInputProps } from './ChatInput';
 
+// The mode selector asks the service on its own; these tests count only the input's calls.
+vi.mock('../../workspace/mode-selector/ChatModeSelector', () => ({ ChatModeSelector: () => null }));
+
 const notes: UploadedFile = { id: 'f-notes', name: 'notes.txt', type: 'text/plain', size: 300 };
 const photo: UploadedFile = { id: 'img/1?x', name: 'cat.png', type: 'image/png', size: 2560 };
 

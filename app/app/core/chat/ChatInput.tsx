@@ -1,10 +1,10 @@
 import { ArrowUp, Mic, Paperclip } from 'lucide-react';
 import { type ChangeEvent, type KeyboardEvent, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ChatModeSelector } from '../../workspace/mode-selector/ChatModeSelector';
 import type { UploadedFile } from '../api/api-client';
 import { useAuthStore } from '../stores/auth-store';
 import { useUIStore } from '../stores/ui-store';
 import { analyzeUploadedFile, isImageFile } from './image-analysis';
-import { ChatModeSelector } from './placeholders/ChatModeSelectorPlaceholder';
 import '../styles/chat-input.css';
 
 export const MAX_INPUT_HEIGHT_PX = 120;

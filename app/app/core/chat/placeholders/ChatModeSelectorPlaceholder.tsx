@@ -1,4 +1,2 @@
-/** Holds the chat-mode selector's place in the input row until the selector lands. */
-export function ChatModeSelector() {
-  return <div className="chat-mode-selector chat-mode-selector-placeholder" aria-hidden="true" />;
-}
+// The selector has landed; this path stays until every input imports it from its own module.
+export { ChatModeSelector } from '../../../workspace/mode-selector/ChatModeSelector';
