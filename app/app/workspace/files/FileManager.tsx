@@ -1,0 +1,196 @@
+import { Loader2, RefreshCw } from 'lucide-react';
+import { useState } from 'react';
+import { api } from '../../core/api/api-client';
+import { useAuthStore } from '../../core/stores/auth-store';
+import { FileRow } from './FileRow';
+import { formatFileSize, type PermanentFile, tagsOf } from './permanent-file';
+import { DEFAULT_UPLOAD_OPTIONS, UploadArea, type UploadOptions } from './UploadArea';
+import { useFileList } from './use-file-list';
+import './file-manager.css';
+
+export type { PermanentFile } from './permanent-file';
+
+export interface FileManagerProps {
+  onFileSelect?: (file: PermanentFile) => void;
+  /** Lists only embedded (true) or only not embedded (false) files. */
+  embedded?: boolean;
+  selectedFileIds?: string[];
+}
+
+interface PendingDelete {
+  id: string;
+  name: string;
+}
+
+/** The user's permanent document library on the service. */
+export function FileManager({ onFileSelect, embedded, selectedFileIds = [] }: FileManagerProps) {
+  const signedIn = useAuthStore((state) => !!state.token);
+  const [search, setSearch] = useState('');
+  const [tag, setTag] = useState('');
+  const [page, setPage] = useState(1);
+  const [uploading, setUploading] = useState(false);
+  const [options, setOptions] = useState<UploadOptions>(DEFAULT_UPLOAD_OPTIONS);
+  const [pendingDelete, setPendingDelete] = useState<PendingDelete | null>(null);
+  const { files, usage, pages, loading, reload } = useFileList({ page, search, tag, embedded, signedIn });
+
+  const uploadBatch = async (batch: File[]) => {
+    if (batch.length === 0) return;
+    setUploading(true);
+    // One after another; a failed file does not stop the rest.
+    for (const file of batch) {
+      try {
+        await api.uploadPermanentFile(file, options.description, options.tags, options.enableEmbedding);
+        console.log(`File ${file.name} uploaded successfully`);
+      } catch (error) {
+        console.error(`Upload error for ${file.name}:`, error);
+      }
+    }
+    setUploading(false);
+    setOptions(DEFAULT_UPLOAD_OPTIONS);
+    await reload();
+  };
+
+  const confirmDelete = async () => {
+    if (!pendingDelete) return;
+    const { id } = pendingDelete;
+    setPendingDelete(null);
+    try {
+      await api.deleteFile(id);
+      await reload();
+    } catch (error) {
+      console.error('Delete error:', error);
+    }
+  };
+
+  const reEmbed = async (file: PermanentFile) => {
+    try {
+      await api.reEmbedFile(file.id);
+      await reload();
+    } catch (error) {
+      console.error('Re-embed error:', error);
+    }
+  };
+
+  const pageTags = tagsOf(files);
+  const selected = new Set(selectedFileIds);
+
+  return (
+    <div className="file-manager">
+      <div className="file-manager-header">
+        <div>
+          <h3 className="file-manager-title">📁 File Manager</h3>
+          {usage ? (
+            <div className="file-manager-usage">
+              {usage.totalFiles} files • {formatFileSize(usage.totalSize)} used
+            </div>
+          ) : null}
+        </div>
+        <button
+          type="button"
+          className="file-manager-refresh"
+          aria-label="Refresh files"
+          disabled={loading}
+          onClick={() => void reload()}
+        >
+          <RefreshCw size={16} aria-hidden="true" />
+        </button>
+      </div>
+
+      <UploadArea
+        options={options}
+        uploading={uploading}
+        onOptionsChange={setOptions}
+        onFiles={(batch) => void uploadBatch(batch)}
+      />
+
+      <div className="file-manager-filters">
+        <input
+          type="search"
+          className="file-manager-search"
+          placeholder="Search files..."
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+        {pageTags.length > 0 ? (
+          <select
+            className="file-manager-tag"
+            aria-label="Filter by tag"
+            value={tag}
+            onChange={(event) => setTag(event.target.value)}
+          >
+            <option value="">All tags</option>
+            {pageTags.map((entry) => (
+              <option key={entry} value={entry}>
+                {entry}
+              </option>
+            ))}
+          </select>
+        ) : null}
+      </div>
+
+      {loading ? (
+        <div className="file-manager-status">
+          <Loader2 size={16} className="file-spinner" aria-hidden="true" />
+          <span>Loading files...</span>
+        </div>
+      ) : files.length === 0 ? (
+        <div className="file-manager-status">No files found</div>
+      ) : (
+        <ul className="file-list">
+          {files.map((file) => (
+            <FileRow
+              key={file.id}
+              file={file}
+              selected={selected.has(file.id)}
+              onSelect={onFileSelect}
+              onDelete={(target) => setPendingDelete({ id: target.id, name: target.name })}
+              onReEmbed={(target) => void reEmbed(target)}
+            />
+          ))}
+        </ul>
+      )}
+
+      {pages > 1 ? (
+        <div className="file-manager-pages">
+          <button type="button" disabled={page === 1} onClick={() => setPage((p) => Math.max(1, p - 1))}>
+            Previous
+          </button>
+          <span>
+            Page {page} of {pages}
+          </span>
+          <button
+            type="button"
+            disabled={page === pages}
+            onClick={() => setPage((p) => Math.min(pages, p + 1))}
+          >
+            Next
+          </button>
+        </div>
+      ) : null}
+
+      {pendingDelete ? (
+        <div className="file-delete-confirm" role="alertdialog" aria-label="Delete File">
+          <div className="file-delete-confirm-panel">
+            <h4>Delete File</h4>
+            <p>
+              Are you sure you want to delete "{pendingDelete.name}"? This action cannot be undone and will
+              remove all associated embeddings.
+            </p>
+            <div className="file-delete-confirm-actions">
+              <button type="button" onClick={() => setPendingDelete(null)}>
+                Cancel
+              </button>
+              <button
+                type="button"
+                className="file-delete-confirm-delete"
+                onClick={() => void confirmDelete()}
+              >
+                Delete
+              </button>
+            </div>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
