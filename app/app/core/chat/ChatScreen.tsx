@@ -3,6 +3,9 @@ import { type ReactNode, Suspense, useCallback, useEffect, useState } from 'reac
 import { useLocation } from 'react-router-dom';
 import { trackAuthEvent, trackPageView } from '../../accounts/analytics/analytics';
 import { useDocumentSources } from '../../workspace/document/source-extraction';
+import { OmniOverlay } from '../../workspace/palette/OmniOverlay';
+import { useOmniStore } from '../../workspace/palette/omni-store';
+import { useOmniShortcut } from '../../workspace/palette/use-omni-shortcut';
 import { api, type UploadedFile } from '../api/api-client';
 import { applyHasSelectorFallbacks } from '../messages/has-selector-fallbacks';
 import { RibbonBadge } from '../routes/RibbonBadge';
@@ -14,14 +17,13 @@ import { chatStore, selectCurrentChat, selectCurrentMessages } from '../stores/c
 import { isDocumentMode, useUIStore } from '../stores/ui-store';
 import { applySeoMetadata } from '../theme/page-head';
 import { getSeoTitle, isSidebarVisible } from '../theme/theme-config';
+import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { ChatContainer } from './ChatContainer';
-import { AuthModal, Sidebar } from './chat-screen-parts';
+import { AuthModal, DocumentView, Sidebar } from './chat-screen-parts';
 import { sendPendingMessage } from './pending-message';
 import { ParticleBackground } from './placeholders/BackgroundPlaceholder';
-import { DocumentView } from './placeholders/DocumentViewPlaceholder';
-import { CommandPaletteOverlay, PlatformDebugPanel } from './placeholders/OverlayPlaceholders';
+import { PlatformDebugPanel } from './placeholders/OverlayPlaceholders';
 import { VoicePane } from './placeholders/VoicePanePlaceholder';
-import { WelcomeScreen } from './placeholders/WelcomePlaceholder';
 import './ChatScreen.css';
 
 export const CHAT_LIST_DELAY_MS = 500;
@@ -83,6 +85,11 @@ export function ChatView() {
   const { handleSendMessage, registerStreamingController } = pipeline;
 
   useSidebarSwipe(isMobileViewport());
+
+  const omniOpen = useOmniStore((state) => state.isOpen);
+  const toggleOmni = useOmniStore((state) => state.toggle);
+  const omniPendingMessage = useOmniStore((state) => state.pendingMessage);
+  useOmniShortcut({ isOpen: omniOpen, onOpen: toggleOmni });
 
   const sendText = useCallback(
     (text: string) => {
@@ -214,6 +221,13 @@ export function ChatView() {
     return () => document.removeEventListener('keydown', onKeyDown);
   }, []);
 
+  // A message composed in the palette goes out once, also when it was left there before this screen mounted.
+  useEffect(() => {
+    if (!omniPendingMessage) return;
+    useOmniStore.getState().clearPendingMessage();
+    void handleSendMessage(omniPendingMessage, []);
+  }, [omniPendingMessage, handleSendMessage]);
+
   useEffect(() => {
     const onRedirectComplete = () => sendPendingAfterSignIn('Auth transfer error:');
     window.addEventListener(OAUTH_REDIRECT_COMPLETE_EVENT, onRedirectComplete);
@@ -231,12 +245,9 @@ export function ChatView() {
   if (showDocument) {
     centre = (
       <div className="document-view-wrapper">
-        <DocumentView
-          viewMode={viewMode}
-          isStreaming={isStreaming}
-          result={currentSearchResult}
-          onSendQuestion={sendText}
-        />
+        <Suspense fallback={null}>
+          <DocumentView viewMode={viewMode} isStreaming={isStreaming} onSendQuestion={sendText} />
+        </Suspense>
       </div>
     );
   } else if (showChat) {
@@ -260,10 +271,10 @@ export function ChatView() {
         <WelcomeScreen
           onFileUpload={uploadChatFiles}
           isReturningUser={signedIn}
-          onSendMessage={onSendMessage}
+          {...(signedIn ? { onSendMessage } : {})}
           agentMode={agentMode}
           onVoiceModeClick={onVoiceModeClick}
-          onSignIn={openSignIn}
+          onStreamingTextCallback={registerStreamingController}
           {...(onHome
             ? { heroText: HOME_HERO_TEXT, belowContent: <HomeBelowContent onSignIn={openSignIn} /> }
             : {})}
@@ -311,7 +322,7 @@ export function ChatView() {
         currentModel={currentModel}
         currentGPT={currentGPT}
       />
-      <CommandPaletteOverlay isOpen={false} />
+      <OmniOverlay isOpen={omniOpen} />
       <PlatformDebugPanel />
     </div>
   );

@@ -1,0 +1,348 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAuthStore } from '../../core/stores/auth-store';
+import { chatStore } from '../../core/stores/chat-store';
+import type { Chat } from '../../core/stores/types';
+import { useUIStore } from '../../core/stores/ui-store';
+import { OmniOverlay } from './OmniOverlay';
+import { useOmniStore } from './omni-store';
+import { useOmniShortcut } from './use-omni-shortcut';
+
+const apiMock = vi.hoisted(() => ({ deleteChat: vi.fn(async (_id: string) => {}) }));
+vi.mock('../../core/api/api-client', async (original) => ({
+  ...(await original<typeof import('../../core/api/api-client')>()),
+  api: apiMock,
+}));
+
+function Palette() {
+  const isOpen = useOmniStore((state) => state.isOpen);
+  const toggle = useOmniStore((state) => state.toggle);
+  useOmniShortcut({ isOpen, onOpen: toggle });
+  return (
+    <>
+      <textarea aria-label="message field" />
+      <OmniOverlay isOpen={isOpen} />
+    </>
+  );
+}
+
+function renderPalette() {
+  return render(
+    <MemoryRouter initialEntries={['/']}>
+      <Routes>
+        <Route path="/" element={<Palette />} />
+        <Route path="/multi" element={<div>multi workspace</div>} />
+      </Routes>
+    </MemoryRouter>,
+  );
+}
+
+const omni = () => useOmniStore.getState();
+const key = (k: string, init: KeyboardEventInit = {}, target: EventTarget = window) => {
+  const event = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init });
+  act(() => {
+    target.dispatchEvent(event);
+  });
+  return event;
+};
+const search = () => screen.getByLabelText('Search') as HTMLInputElement;
+const type = (text: string) => fireEvent.change(search(), { target: { value: text } });
+const rows = () => screen.queryAllByRole('option');
+const rowLabels = () => rows().map((row) => row.querySelector('.omni-item-label')?.textContent);
+const selectedLabel = () =>
+  rows()
+    .find((row) => row.getAttribute('aria-selected') === 'true')
+    ?.querySelector('.omni-item-label')?.textContent;
+
+function chat(id: string, updatedAt: string, extra: Partial<Chat> = {}): Chat {
+  return {
+    id,
+    title: `Chat ${id}`,
+    messages: [],
+    createdAt: updatedAt,
+    updatedAt,
+    gptType: 'default',
+    ...extra,
+  };
+}
+function setChats(chats: Chat[]) {
+  chatStore.setState({ chats: new Map(chats.map((c) => [c.id, c])), currentChatId: null });
+}
+const message = (id: string) => ({ id, role: 'user' as const, content: 'x', timestamp: '' });
+
+beforeEach(() => {
+  omni().close();
+  omni().clearPendingMessage();
+  chatStore.getState().clearAllChats();
+  apiMock.deleteChat.mockClear();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the shortcut', () => {
+  it('toggles with Control+K, but leaves a focused field alone while closed; Shift+K does nothing', () => {
+    renderPalette();
+    const field = screen.getByLabelText('message field');
+    field.focus();
+    const ignored = key('k', { ctrlKey: true }, field);
+    expect(ignored.defaultPrevented).toBe(false);
+    expect(omni().isOpen).toBe(false);
+
+    field.blur();
+    expect(key('K', { ctrlKey: true, shiftKey: true }).defaultPrevented).toBe(false);
+    expect(omni().isOpen).toBe(false);
+    expect(key('k', { ctrlKey: true }).defaultPrevented).toBe(true);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+
+    // Open, the shortcut closes it even from its own search field.
+    search().focus();
+    key('k', { ctrlKey: true }, search());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('focuses the search field shortly after opening', () => {
+    vi.useFakeTimers();
+    renderPalette();
+    act(() => omni().open());
+    expect(document.activeElement).not.toBe(search());
+    act(() => vi.advanceTimersByTime(50));
+    expect(document.activeElement).toBe(search());
+  });
+});
+
+describe('the frame', () => {
+  it('closes on a click beside the panel but not inside it', () => {
+    renderPalette();
+    act(() => omni().open());
+    fireEvent.click(screen.getByRole('listbox'));
+    expect(omni().isOpen).toBe(true);
+    fireEvent.click(screen.getByRole('dialog'));
+    expect(omni().isOpen).toBe(false);
+  });
+
+  it('pushes commands on "/" and help on "?" only while the search is empty; Escape closes', () => {
+    renderPalette();
+    act(() => omni().open());
+    const slash = key('/', {}, search());
+    expect(slash.defaultPrevented).toBe(true);
+    expect(omni().getCurrentView().type).toBe('commands');
+    key('/', {}, search());
+    expect(omni().viewStack.map((v) => v.type)).toEqual(['root', 'commands', 'commands']);
+    type('ab');
+    expect(key('/', {}, search()).defaultPrevented).toBe(false);
+    expect(omni().viewStack).toHaveLength(3);
+    expect(screen.getByText('to clear')).toBeTruthy();
+    key('Escape', {}, search());
+    expect(omni()).toMatchObject({ isOpen: false, searchQuery: '' });
+
+    act(() => omni().open());
+    key('?', {}, search());
+    expect(screen.getByText('Keyboard Shortcuts')).toBeTruthy();
+    // The help view binds no keys: Escape and Backspace do nothing there.
+    key('Escape');
+    key('Backspace');
+    expect(omni().getCurrentView().type).toBe('help');
+  });
+
+  it('shows the breadcrumb with the current view disabled and goes back by it', () => {
+    renderPalette();
+    act(() => omni().open());
+    expect(screen.queryByLabelText('Navigation breadcrumb')).toBeNull();
+    key('/', {}, search());
+    key('?', {}, search());
+    const crumbs = screen.getByLabelText('Navigation breadcrumb').querySelectorAll('button');
+    expect([...crumbs].map((b) => [b.textContent, b.disabled])).toEqual([
+      ['Omni', false],
+      ['Commands', false],
+      ['Help & Shortcuts', true],
+    ]);
+    fireEvent.click(crumbs[1]);
+    expect(omni().getCurrentView().type).toBe('commands');
+  });
+
+  it('goes back with Backspace in an empty search and deletes a character otherwise; nothing on the root', () => {
+    renderPalette();
+    act(() => omni().open());
+    expect(key('Backspace').defaultPrevented).toBe(false);
+    expect(omni().isOpen).toBe(true);
+    key('/', {}, search());
+    type('n');
+    expect(key('Backspace').defaultPrevented).toBe(false);
+    expect(omni().getCurrentView().type).toBe('commands');
+    type('');
+    key('Backspace');
+    expect(omni().getCurrentView().type).toBe('root');
+  });
+});
+
+describe('the root view', () => {
+  it('lists the quick actions, then the ten most recently updated chats', () => {
+    setChats(
+      Array.from({ length: 12 }, (_, i) =>
+        chat(String(i), new Date(Date.UTC(2024, 0, i + 1)).toISOString(), {
+          messages: i === 11 ? [message('m')] : [],
+          gptType: i === 10 ? 'writer' : 'default',
+        }),
+      ),
+    );
+    renderPalette();
+    act(() => omni().open());
+    expect(screen.getByText('Recent Chats')).toBeTruthy();
+    expect(rowLabels()).toEqual([
+      'New Chat',
+      'Multi-View',
+      'Commands',
+      'Help',
+      ...[11, 10, 9, 8, 7, 6, 5, 4, 3, 2].map((i) => `Chat ${i}`),
+    ]);
+    const descriptions = rows().map((row) => row.querySelector('.omni-item-description')?.textContent);
+    expect(descriptions.slice(4, 7)).toEqual(['1 message', '0 messages • writer', '0 messages']);
+    expect(screen.getByTitle('New Chat (N)')).toBeTruthy();
+  });
+
+  it('filters by label or description, keeping blanks; a search of blanks keeps all under "Results"', () => {
+    setChats([
+      chat('a', '2024-01-02T00:00:00Z', { title: 'Chatty cats' }),
+      chat('b', '2024-01-01T00:00:00Z'),
+    ]);
+    renderPalette();
+    act(() => omni().open());
+    type('chat');
+    expect(rowLabels()).toEqual(['New Chat', 'Multi-View', 'Chatty cats', 'Chat b']);
+    expect(screen.getByText('Results (4)')).toBeTruthy();
+    type(' cats');
+    expect(rowLabels()).toEqual(['Chatty cats']);
+    type('  ');
+    expect(rows()).toHaveLength(6);
+    expect(screen.getByText('Results (6)')).toBeTruthy();
+    expect(screen.getByTitle('New Chat (N)')).toBeTruthy();
+    expect(document.querySelectorAll('.omni-item-shortcut')).toHaveLength(0);
+    type('zzz');
+    expect(screen.getByText('No results for "zzz"')).toBeTruthy();
+  });
+
+  it('moves the highlight within the list and opens the chosen chat with Enter', () => {
+    setChats([chat('a', '2024-01-02T00:00:00Z'), chat('b', '2024-01-01T00:00:00Z')]);
+    renderPalette();
+    act(() => omni().open());
+    key('ArrowUp');
+    expect(selectedLabel()).toBe('New Chat');
+    for (let i = 0; i < 8; i++) key('ArrowDown');
+    expect(selectedLabel()).toBe('Chat b');
+    // The list shrinks under the highlight without a new search: it moves to the last row.
+    act(() => chatStore.getState().deleteChat('b'));
+    expect(selectedLabel()).toBe('Chat a');
+    type('chat a');
+    expect(omni().selectedIndex).toBe(0);
+    const enter = key('Enter');
+    expect(enter.defaultPrevented).toBe(true);
+    expect(chatStore.getState().currentChatId).toBe('a');
+    expect(omni().isOpen).toBe(false);
+  });
+
+  it('runs the quick actions: a new chat, and the multi-chat workspace', () => {
+    renderPalette();
+    act(() => omni().open());
+    fireEvent.click(screen.getByTitle('New Chat (N)'));
+    expect(chatStore.getState().chats.size).toBe(1);
+    expect(omni().isOpen).toBe(false);
+    act(() => omni().open());
+    fireEvent.click(screen.getByTitle('Multi-View (M)'));
+    expect(screen.getByText('multi workspace')).toBeTruthy();
+    expect(omni().isOpen).toBe(false);
+  });
+});
+
+describe('the commands view', () => {
+  const openCommands = () => {
+    renderPalette();
+    act(() => omni().open());
+    key('/', {}, search());
+  };
+
+  it('groups the commands and finds "Agent: Web Search" by "sea"', () => {
+    openCommands();
+    expect([...document.querySelectorAll('.omni-section-header')].map((h) => h.textContent)).toEqual([
+      'Chat',
+      'Agents',
+      'Settings',
+    ]);
+    type('sea');
+    expect(rowLabels()).toEqual(['Agent: Web Search']);
+    type('qqq');
+    expect(screen.getByText('No commands found')).toBeTruthy();
+  });
+
+  it('clears all chats on the second press only, and asks again after the view was left', async () => {
+    useAuthStore.setState({ token: 'session' });
+    setChats([chat('a', '2024-01-02T00:00:00Z'), chat('b', '2024-01-01T00:00:00Z')]);
+    openCommands();
+    const clearRow = () => document.querySelector('[data-command-id="clear-all"]') as HTMLElement;
+    fireEvent.click(clearRow());
+    expect(screen.getByText('Press again to confirm deletion')).toBeTruthy();
+    expect(screen.getByText('This will delete all conversations permanently')).toBeTruthy();
+    key('Backspace');
+    key('/', {}, search());
+    expect(screen.getByText('Clear All Chats')).toBeTruthy();
+    fireEvent.click(clearRow());
+    expect(chatStore.getState().chats.size).toBe(2);
+    fireEvent.click(clearRow());
+    expect(chatStore.getState().chats.size).toBe(0);
+    expect(omni().isOpen).toBe(false);
+    // Chats left on the service would come back with the next list load.
+    expect(apiMock.deleteChat.mock.calls).toEqual([['a'], ['b']]);
+    useAuthStore.setState({ token: null });
+  });
+
+  it('toggles the theme and closes', () => {
+    useUIStore.setState({ theme: 'light' });
+    openCommands();
+    fireEvent.click(screen.getByText('Toggle Theme'));
+    expect(useUIStore.getState().theme).toBe('dark');
+    expect(omni().isOpen).toBe(false);
+  });
+});
+
+describe('the compose view', () => {
+  const openCompose = (label = 'Agent: Code') => {
+    renderPalette();
+    act(() => omni().open());
+    key('/', {}, search());
+    fireEvent.click(screen.getByText(label));
+    return screen.getByPlaceholderText(
+      'Type your message... (Enter to send, Shift+Enter for new line)',
+    ) as HTMLTextAreaElement;
+  };
+
+  it('sends the trimmed text as the pending message with the agent set, and closes', () => {
+    chatStore.setState({ agentMode: false, agentType: 'auto_agent' });
+    const area = openCompose();
+    expect(document.querySelector('.omni-compose-header')?.textContent).toBe(
+      'New Chat: Code AgentTechnical analysis and programming help',
+    );
+    fireEvent.change(area, { target: { value: '  hello ' } });
+    expect(search().value).toBe('  hello ');
+    expect(key('Enter', { shiftKey: true }, area).defaultPrevented).toBe(false);
+    expect(omni().isOpen).toBe(true);
+    key('Enter', {}, area);
+    expect(chatStore.getState()).toMatchObject({ agentMode: true, agentType: 'code_agent' });
+    expect(omni()).toMatchObject({ pendingMessage: 'hello', isOpen: false });
+  });
+
+  it('refuses text of blanks, and goes back with Backspace only while empty', () => {
+    const area = openCompose('Agent: Auto');
+    fireEvent.change(area, { target: { value: '   ' } });
+    expect((screen.getByTitle('Send message (Enter)') as HTMLButtonElement).disabled).toBe(true);
+    key('Enter', {}, area);
+    expect(omni().isOpen).toBe(true);
+    expect(omni().pendingMessage).toBeNull();
+    expect(key('Backspace', {}, area).defaultPrevented).toBe(false);
+    expect(omni().getCurrentView().type).toBe('compose');
+    fireEvent.change(area, { target: { value: '' } });
+    key('Backspace', {}, area);
+    expect(omni().getCurrentView().type).toBe('commands');
+  });
+});

@@ -1,0 +1,54 @@
+import type { MouseEvent } from 'react';
+import { OmniBreadcrumb } from './OmniBreadcrumb';
+import { OmniCommands } from './OmniCommands';
+import { OmniCompose } from './OmniCompose';
+import { OmniHelp } from './OmniHelp';
+import { OmniInput } from './OmniInput';
+import { OmniRootView } from './OmniRootView';
+import { type OmniView, selectCurrentView, useOmniStore } from './omni-store';
+import './palette.css';
+
+function CurrentView({ view }: { view: OmniView }) {
+  switch (view.type) {
+    case 'commands':
+      return <OmniCommands />;
+    case 'compose':
+      return <OmniCompose />;
+    case 'help':
+      return <OmniHelp />;
+    default:
+      return <OmniRootView />;
+  }
+}
+
+/** The command palette over the screen; nothing is drawn while it is closed. */
+export function OmniOverlay({ isOpen }: { isOpen: boolean }) {
+  const view = useOmniStore(selectCurrentView);
+  const depth = useOmniStore((state) => state.viewStack.length);
+  if (!isOpen) return null;
+  const onLayerClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) useOmniStore.getState().close();
+  };
+  return (
+    <div
+      className="omni-overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Command palette"
+      onClick={onLayerClick}
+    >
+      <div className="omni-panel">
+        <div className="omni-header">
+          <OmniBreadcrumb />
+          <OmniInput />
+        </div>
+        <div className="omni-results" role="listbox" aria-label="Search results">
+          {/* Keyed by depth: a view pushed over one of its own kind starts afresh. */}
+          <CurrentView key={depth} view={view} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default OmniOverlay;
