@@ -17,13 +17,14 @@ import { chatStore, selectCurrentChat, selectCurrentMessages } from '../stores/c
 import { isDocumentMode, useUIStore } from '../stores/ui-store';
 import { applySeoMetadata } from '../theme/page-head';
 import { getSeoTitle, isSidebarVisible } from '../theme/theme-config';
-import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { ChatContainer } from './ChatContainer';
-import { AuthModal, DocumentView, Sidebar } from './chat-screen-parts';
+import { AuthModal, Sidebar } from './chat-screen-parts';
 import { sendPendingMessage } from './pending-message';
 import { ParticleBackground } from './placeholders/BackgroundPlaceholder';
+import { DocumentView } from './placeholders/DocumentViewPlaceholder';
 import { PlatformDebugPanel } from './placeholders/OverlayPlaceholders';
 import { VoicePane } from './placeholders/VoicePanePlaceholder';
+import { WelcomeScreen } from './placeholders/WelcomePlaceholder';
 import './ChatScreen.css';
 
 export const CHAT_LIST_DELAY_MS = 500;
@@ -245,9 +246,12 @@ export function ChatView() {
   if (showDocument) {
     centre = (
       <div className="document-view-wrapper">
-        <Suspense fallback={null}>
-          <DocumentView viewMode={viewMode} isStreaming={isStreaming} onSendQuestion={sendText} />
-        </Suspense>
+        <DocumentView
+          viewMode={viewMode}
+          isStreaming={isStreaming}
+          result={currentSearchResult}
+          onSendQuestion={sendText}
+        />
       </div>
     );
   } else if (showChat) {
@@ -271,10 +275,10 @@ export function ChatView() {
         <WelcomeScreen
           onFileUpload={uploadChatFiles}
           isReturningUser={signedIn}
-          {...(signedIn ? { onSendMessage } : {})}
+          onSendMessage={onSendMessage}
           agentMode={agentMode}
           onVoiceModeClick={onVoiceModeClick}
-          onStreamingTextCallback={registerStreamingController}
+          onSignIn={openSignIn}
           {...(onHome
             ? { heroText: HOME_HERO_TEXT, belowContent: <HomeBelowContent onSignIn={openSignIn} /> }
             : {})}
