@@ -19,6 +19,11 @@ const BUILD_SETTING_NAMES = [
   'CRASH_REPORT_DSN',
   'ANALYTICS_MEASUREMENT_ID',
   'ANALYTICS_PROPERTY_ID',
+  'COMPANY_SITE_URL',
+  'FOOTER_NOTICE',
+  'FAVICON_SERVICE_URL',
+  'MODEL_HUB_URL',
+  'MODEL_REGISTRY_URL',
 ] as const;
 
 const define: Record<string, string> = {};

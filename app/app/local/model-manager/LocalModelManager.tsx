@@ -1,0 +1,240 @@
+import { Brain, Check, ChevronDown, Download, Info, Loader2, Shield, Trash2, WifiOff } from 'lucide-react';
+import { useState } from 'react';
+import { debugLog } from '../../core/logging/debug-logger';
+import { useUIStore } from '../../core/stores/ui-store';
+import { isDesktopApp } from '../local-llm-api';
+import { formatModelSize } from '../model-catalog';
+import { type LocalCatalogModel, useLocalLLM } from '../use-local-llm';
+import './local-model-manager.css';
+
+const TITLE = 'Local AI Models';
+const DELETE_QUESTION = 'Are you sure you want to delete this model? This cannot be undone.';
+
+export function isIOS(): boolean {
+  const userAgent = globalThis.navigator?.userAgent ?? '';
+  return /iphone|ipad|ipod/i.test(userAgent);
+}
+
+const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+function Spinner({ size = 14 }: { size?: number }) {
+  return <Loader2 size={size} className="local-models-spinner" aria-hidden="true" />;
+}
+
+interface EntryProps {
+  model: LocalCatalogModel;
+  downloading: boolean;
+  loading: boolean;
+  onDownload(): void;
+  onLoad(): void;
+  onDelete(): void;
+}
+
+function ModelActions({ model, downloading, loading, onDownload, onLoad, onDelete }: EntryProps) {
+  if (model.isLoaded) {
+    return (
+      <span className="local-model-active">
+        <Check size={14} aria-hidden="true" />
+        Active
+      </span>
+    );
+  }
+  if (!model.isDownloaded) {
+    return (
+      <button type="button" className="local-model-download" disabled={downloading} onClick={onDownload}>
+        {downloading ? <Spinner /> : <Download size={14} aria-hidden="true" />}
+        {downloading ? 'Downloading...' : 'Download'}
+      </button>
+    );
+  }
+  return (
+    <>
+      <button type="button" className="local-model-load" disabled={loading} onClick={onLoad}>
+        {loading ? <Spinner /> : null}
+        {loading ? 'Loading...' : 'Load Model'}
+      </button>
+      <button
+        type="button"
+        className="local-model-delete"
+        title="Delete model"
+        aria-label="Delete model"
+        onClick={onDelete}
+      >
+        <Trash2 size={14} aria-hidden="true" />
+      </button>
+    </>
+  );
+}
+
+function ModelEntry(props: EntryProps) {
+  const { model } = props;
+  const progress = model.downloadProgress;
+  return (
+    <li className="local-model-entry" data-model-id={model.id}>
+      <div className="local-model-main">
+        <div className="local-model-text">
+          <div className="local-model-name">{model.name}</div>
+          {model.description ? <div className="local-model-description">{model.description}</div> : null}
+          <div className="local-model-meta">
+            <span className="local-model-size">{formatModelSize(model.size)}</span>
+            <span className="local-model-badge">{model.quantization}</span>
+            {model.author ? <span className="local-model-author">by {model.author}</span> : null}
+          </div>
+          <div className="local-model-capabilities">
+            {model.capabilities.map((capability) => (
+              <span key={capability} className="local-model-capability">
+                {capitalized(capability)}
+              </span>
+            ))}
+          </div>
+        </div>
+        <div className="local-model-actions">
+          <ModelActions {...props} />
+        </div>
+      </div>
+      {typeof progress === 'number' ? (
+        <div className="local-model-progress">
+          <div
+            className="local-model-progress-fill"
+            style={{ width: `${Math.min(1, Math.max(0, progress)) * 100}%` }}
+          />
+        </div>
+      ) : null}
+    </li>
+  );
+}
+
+function LocalModelCard() {
+  const { models, currentModel, isInitialized, catalogLoading, downloadModel, loadModel, deleteModel } =
+    useLocalLLM();
+  const setSidebarOpen = useUIStore((state) => state.setSidebarOpen);
+  const [expanded, setExpanded] = useState(false);
+  const [downloading, setDownloading] = useState<ReadonlySet<string>>(() => new Set());
+  const [loadingId, setLoadingId] = useState<string | null>(null);
+
+  if (!isInitialized || catalogLoading) {
+    return (
+      <div className="local-models-card">
+        <div className="local-models-header">
+          <Brain size={18} className="local-models-icon" aria-hidden="true" />
+          <div className="local-models-heading">
+            <div className="local-models-title">{TITLE}</div>
+            <div className="local-models-subtitle">
+              {catalogLoading ? 'Loading model catalog...' : 'Initializing...'}
+            </div>
+          </div>
+          <Spinner size={16} />
+        </div>
+      </div>
+    );
+  }
+
+  const active = currentModel ? models.find((model) => model.id === currentModel) : undefined;
+
+  const download = async (modelId: string) => {
+    setDownloading((ids) => new Set(ids).add(modelId));
+    try {
+      await downloadModel(modelId);
+    } catch (error) {
+      console.error('Download failed:', error);
+    } finally {
+      setDownloading((ids) => {
+        const next = new Set(ids);
+        next.delete(modelId);
+        return next;
+      });
+    }
+  };
+
+  const load = async (modelId: string) => {
+    setLoadingId(modelId);
+    try {
+      await loadModel(modelId);
+      debugLog('[LocalLLM] Model loaded successfully, returning to chat');
+      setSidebarOpen(false);
+    } catch (error) {
+      console.error('Load failed:', error);
+    } finally {
+      setLoadingId((id) => (id === modelId ? null : id));
+    }
+  };
+
+  const remove = async (modelId: string) => {
+    if (!window.confirm(DELETE_QUESTION)) return;
+    try {
+      await deleteModel(modelId);
+    } catch (error) {
+      console.error('Delete failed:', error);
+    }
+  };
+
+  return (
+    <div className="local-models-card">
+      <button
+        type="button"
+        className="local-models-header local-models-toggle"
+        aria-expanded={expanded}
+        onClick={() => setExpanded((open) => !open)}
+      >
+        <Brain size={18} className="local-models-icon" aria-hidden="true" />
+        <div className="local-models-heading">
+          <div className="local-models-title">{TITLE}</div>
+          <div className="local-models-subtitle">
+            {active ? `Active: ${active.name}` : 'Download and run AI models directly on your device'}
+          </div>
+        </div>
+        <ChevronDown
+          size={16}
+          className={`local-models-arrow${expanded ? ' local-models-arrow-open' : ''}`}
+          aria-hidden="true"
+        />
+      </button>
+      {expanded ? (
+        <div className="local-models-body">
+          <div className="local-models-tiles">
+            <div className="local-models-tile">
+              <WifiOff size={16} aria-hidden="true" />
+              <div>
+                <div className="local-models-tile-title">Offline Capable</div>
+                <div className="local-models-tile-text">Works without internet</div>
+              </div>
+            </div>
+            <div className="local-models-tile">
+              <Shield size={16} aria-hidden="true" />
+              <div>
+                <div className="local-models-tile-title">Privacy First</div>
+                <div className="local-models-tile-text">Data never leaves device</div>
+              </div>
+            </div>
+          </div>
+          <ul className="local-models-list">
+            {models.map((model) => (
+              <ModelEntry
+                key={model.id}
+                model={model}
+                downloading={downloading.has(model.id)}
+                loading={loadingId === model.id}
+                onDownload={() => void download(model.id)}
+                onLoad={() => void load(model.id)}
+                onDelete={() => void remove(model.id)}
+              />
+            ))}
+          </ul>
+          <p className="local-models-note">
+            <Info size={14} aria-hidden="true" />
+            <span>
+              Local models work offline and provide faster, private AI responses. Downloaded models are stored
+              on your device.
+            </span>
+          </p>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The sidebar's card for on-device models; drawn only in the desktop shell and on Apple handhelds. */
+export function LocalModelManager() {
+  const [shown] = useState(() => isIOS() || isDesktopApp());
+  return shown ? <LocalModelCard /> : null;
+}
