@@ -1,0 +1,138 @@
+/**
+ * The sidebar's local models card in the desktop shell: the catalog is listed, a
+ * model is downloaded through the shell from a loopback HTTPS model host (the page
+ * is built with that host as its model hub), loaded, and deleted again.
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localLLMService } from '../../app/services/local-llm';
+import { type StandInService, startStandInService } from '../../dev/service/server';
+import { type HttpsModelHost, startHttpsModelHost } from '../fixtures/https-model-host';
+import { makeTinyGguf } from '../fixtures/make-tiny-gguf';
+import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import { signIn, storeSession } from './support/session';
+
+const MODEL_ID = 'tinyllama-1.1b-q4';
+const MODEL_NAME = 'TinyLlama 1.1B (Q4)';
+const MODEL_PATH =
+  '/TheBloke/TinyLlama-1.1B-Chat-v1.0-GGUF/resolve/main/tinyllama-1.1b-chat-v1.0.Q4_K_M.gguf';
+const DOWNLOAD_TEXT = 'Download and run AI models directly on your device';
+
+async function buildPage(outDir: string, settings: Record<string, string>): Promise<void> {
+  const before = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
+  try {
+    await build({
+      configFile: join(REPO_ROOT, 'vite.config.ts'),
+      root: join(REPO_ROOT, 'app', 'app'),
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
+  } finally {
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+const card = (page: Page) => page.locator('.local-models-card');
+const entry = (page: Page, id: string) => page.locator(`.local-model-entry[data-model-id="${id}"]`);
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('.settings-header').click();
+  await card(page).waitFor();
+}
+
+describe('local models card in the desktop shell', () => {
+  let host: HttpsModelHost;
+  let service: StandInService;
+  let dataDir: string;
+  let distDir: string;
+  let app: LaunchedApp | undefined;
+  const tinyModel = makeTinyGguf();
+
+  beforeAll(async () => {
+    host = await startHttpsModelHost();
+    host.serve(MODEL_PATH, { kind: 'file', body: tinyModel });
+    dataDir = mkdtempSync(join(tmpdir(), 'zarvin-local-models-data-'));
+    service = await startStandInService({ dataDir, log: () => {} });
+    distDir = mkdtempSync(join(tmpdir(), 'zarvin-local-models-page-'));
+    // The catalog's download URLs point at the test host; its registry request goes to the stand-in.
+    await buildPage(distDir, {
+      API_URL: service.url,
+      MODEL_HUB_URL: host.url(''),
+      MODEL_REGISTRY_URL: service.url,
+    });
+    app = await launchApp({ distDir, env: { TRUSTED_MODEL_HOSTS: 'models.test' } });
+    // The shell runs in this process: its service trusts the test host's CA and resolves its names locally.
+    localLLMService.configure({ ca: host.ca, lookup: host.lookup, threads: 1 });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.close();
+    await service?.close();
+    await host?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(distDir, { recursive: true, force: true });
+  });
+
+  it('lists the catalog, downloads a model through the shell, loads it and deletes it', async () => {
+    if (!app) throw new Error('the app is not running');
+    const { page } = app;
+    await storeSession(page, await signIn(service));
+    await page.locator('aside.sidebar.sidebar-open').waitFor();
+    await openSettings(page);
+
+    await card(page).getByText(DOWNLOAD_TEXT).waitFor();
+    await card(page)
+      .getByRole('button', { name: /Local AI Models/ })
+      .click();
+    await card(page).getByText('Offline Capable').waitFor();
+    expect(await page.locator('.local-model-entry').count()).toBe(12);
+    expect(await entry(page, MODEL_ID).locator('.local-model-size').textContent()).toBe('638 MB');
+    // The registry was asked once even though its answer is not used.
+    expect(service.requestLog.filter((r) => r.path === '/api/tags')).toHaveLength(1);
+
+    await entry(page, MODEL_ID).getByRole('button', { name: 'Download' }).click();
+    await entry(page, MODEL_ID).getByRole('button', { name: 'Load Model' }).waitFor({ timeout: 30_000 });
+    const modelFile = join(app.userDataDir, 'models', `${MODEL_ID}.gguf`);
+    expect(existsSync(modelFile)).toBe(true);
+    expect(host.requests.map((r) => [r.host, r.path, r.userAgent])).toEqual([
+      ['models.test', MODEL_PATH, 'Zarvin-Desktop/1.0'],
+    ]);
+
+    await entry(page, MODEL_ID).getByRole('button', { name: 'Load Model' }).click();
+    // A successful load sends the user back to the chat.
+    await page.locator('aside.sidebar.sidebar-open').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(localLLMService.getCurrentModelId()).toBe(MODEL_ID);
+
+    await page.getByRole('button', { name: 'Open sidebar' }).click();
+    await card(page).getByText(`Active: ${MODEL_NAME}`).waitFor();
+    await entry(page, MODEL_ID).getByText('Active', { exact: true }).waitFor();
+
+    // Closing and opening Settings mounts a new card that knows nothing of the load.
+    await page.locator('.settings-header').click();
+    await card(page).waitFor({ state: 'detached' });
+    await openSettings(page);
+    await card(page).getByText(DOWNLOAD_TEXT).waitFor();
+    await card(page)
+      .getByRole('button', { name: /Local AI Models/ })
+      .click();
+
+    const questions: string[] = [];
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.accept();
+    });
+    await entry(page, MODEL_ID).getByRole('button', { name: 'Delete model' }).click();
+    await entry(page, MODEL_ID).getByRole('button', { name: 'Download' }).waitFor();
+    expect(questions).toEqual(['Are you sure you want to delete this model? This cannot be undone.']);
+    expect(existsSync(modelFile)).toBe(false);
+    expect(localLLMService.getCurrentModelId()).toBeNull();
+  });
+});
