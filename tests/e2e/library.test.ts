@@ -1,0 +1,151 @@
+/**
+ * The sidebar's settings and file library in the desktop shell against the stand-in:
+ * a cloud model and an agent chosen in the sidebar reach the next send, and a file is
+ * uploaded to the library, listed, selected and deleted.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LoggedRequest, type StandInService, startStandInService } from '../../dev/service/server';
+import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import { type Session, signIn, storeSession } from './support/session';
+
+// biome-ignore lint/suspicious/noExplicitAny: logged bodies are free-form JSON
+type Json = any;
+
+async function waitForRequest(
+  service: StandInService,
+  match: (request: LoggedRequest) => boolean,
+  what: string,
+): Promise<LoggedRequest> {
+  for (let attempt = 0; attempt < 300; attempt++) {
+    const found = service.requestLog.find(match);
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const input = page.locator('.chat-input-textarea').last();
+  await input.fill(text);
+  await input.press('Enter');
+  await page.locator('#chatHistory').getByText(text, { exact: true }).waitFor();
+}
+
+async function storedFiles(service: StandInService, session: Session): Promise<Json[]> {
+  const reply = await fetch(`${service.url}/api/files?page=1&limit=20`, {
+    headers: { Authorization: `Bearer ${session.token}` },
+  });
+  return (await reply.json()).files;
+}
+
+describe('sidebar settings and file library in the desktop shell', () => {
+  let service: StandInService;
+  let dataDir: string;
+  let app: LaunchedApp | undefined;
+  let session: Session;
+  let page: Page;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'zarvin-library-service-'));
+    service = await startStandInService({
+      dataDir,
+      servePage: join(REPO_ROOT, 'app', 'dist'),
+      log: () => {},
+    });
+    session = await signIn(service);
+    // Only administrators are offered more than the default model.
+    service.setAdmin(String(session.user.uid), true);
+    app = await launchApp({ pageUrl: `${service.url}/` });
+    page = app.page;
+    await storeSession(page, session);
+    await page.locator('aside.sidebar.sidebar-open').waitFor();
+    await page.locator('.settings-header').click();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await service?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('sends the next message with the cloud model chosen in the sidebar', async () => {
+    // The chat-mode selector turns agent mode on once its status check answers; let it, then
+    // turn it off with the sidebar's switch so the send goes to the model endpoint.
+    const agentSwitch = page.getByRole('switch', { name: 'Agent Mode' });
+    await page
+      .locator('.agent-switch-on')
+      .waitFor({ timeout: 5000 })
+      .catch(() => {});
+    if ((await agentSwitch.getAttribute('aria-checked')) === 'true') await agentSwitch.click();
+    expect(await agentSwitch.getAttribute('aria-checked')).toBe('false');
+    const button = page.locator('.model-selector-button');
+    expect(await button.textContent()).toBe('Moonshot Kimi K2');
+    await button.click();
+    await page.locator('.model-group-header', { hasText: 'LLaMA Models' }).waitFor();
+    await page.getByRole('option', { name: 'Llama 3.3 70B' }).click();
+    expect(await button.textContent()).toBe('Llama 3.3 70B');
+
+    service.clearRequestLog();
+    await send(page, 'Which model answers this?');
+    const stream = await waitForRequest(service, (r) => r.path === '/api/ai/groq', 'the model stream');
+    expect((stream.body as Json).model).toBe('llama-3.3-70b-versatile');
+  });
+
+  it('sends through the agent chosen in the sidebar while agent mode is on', async () => {
+    const agentSwitch = page.getByRole('switch', { name: 'Agent Mode' });
+    // The chat-mode selector may have turned agent mode on again after the last answer.
+    if ((await agentSwitch.getAttribute('aria-checked')) === 'false') await agentSwitch.click();
+    else await page.getByRole('button', { name: 'Change' }).click();
+    expect(await agentSwitch.getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('option', { name: /Code/ }).click();
+    expect(await page.locator('.agent-card-name').textContent()).toBe('Code');
+
+    service.clearRequestLog();
+    await send(page, 'Write a tiny function');
+    const stream = await waitForRequest(service, (r) => r.path === '/api/agent/stream', 'the agent stream');
+    expect((stream.body as Json).agentType).toBe('code_agent');
+
+    await agentSwitch.click();
+    expect(await agentSwitch.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('uploads a file to the library, lists and selects it, then deletes it', async () => {
+    await page.getByRole('button', { name: 'File Manager' }).click();
+    const overlay = page.getByRole('dialog', { name: 'File Manager' });
+    await overlay.getByText('No files found').waitFor();
+
+    await overlay.getByPlaceholder('Description (optional)').fill('Meeting notes');
+    await overlay.getByPlaceholder('Tags (comma-separated)').fill('work, notes');
+    await overlay.getByLabel('Choose files to upload').setInputFiles({
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('Minutes of the meeting.\n'.repeat(100)),
+    });
+    const row = overlay.locator('.file-row', { hasText: 'notes.txt' });
+    await row.waitFor();
+    expect(await row.textContent()).toContain('Meeting notes');
+    expect(await overlay.locator('.file-manager-usage').textContent()).toBe('1 files • 2.34 KB used');
+    expect(await overlay.getByPlaceholder('Description (optional)').inputValue()).toBe('');
+    const [stored] = await storedFiles(service, session);
+    expect(stored).toMatchObject({
+      name: 'notes.txt',
+      description: 'Meeting notes',
+      tags: ['work', 'notes'],
+    });
+
+    await row.click();
+    await overlay.getByText('Selected Files (1)').waitFor();
+    expect(await row.getAttribute('class')).toContain('file-row-selected');
+
+    await row.getByTitle('Delete file').click();
+    const confirm = overlay.getByRole('alertdialog', { name: 'Delete File' });
+    expect(await confirm.textContent()).toContain('Are you sure you want to delete "notes.txt"?');
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await overlay.getByText('No files found').waitFor();
+    expect(await storedFiles(service, session)).toEqual([]);
+  });
+});
