@@ -1,0 +1,145 @@
+/**
+ * The command palette in the desktop shell against the stand-in service: Control+K opens it,
+ * a stored chat is found by search and opened, a message composed for an agent goes through the
+ * send pipeline once and is answered, and one Escape closes the palette and the sidebar together.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type StandInService, startStandInService } from '../../dev/service/server';
+import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import { type Session, signIn, storeSession } from './support/session';
+
+const COMPOSED = 'hello from the palette';
+
+async function seedChat(
+  service: StandInService,
+  session: Session,
+  id: string,
+  title: string,
+  question: string,
+) {
+  const now = new Date().toISOString();
+  const reply = await fetch(`${service.url}/api/progress/chat`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.token}` },
+    body: JSON.stringify({
+      chatId: id,
+      chat: {
+        id,
+        title,
+        gptType: 'default',
+        createdAt: now,
+        updatedAt: now,
+        messages: [
+          { id: `${id}-q`, role: 'user', content: question, timestamp: now },
+          { id: `${id}-a`, role: 'assistant', content: `Stored answer about ${title}`, timestamp: now },
+        ],
+      },
+    }),
+  });
+  expect(reply.status).toBe(200);
+}
+
+const palette = (page: Page) => page.getByRole('dialog', { name: 'Command palette' });
+
+async function openPalette(page: Page): Promise<void> {
+  // With the focus in the message field a closed palette leaves Control+K to the field.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Control+k');
+  await palette(page).waitFor();
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Search');
+}
+
+describe('command palette in the desktop shell', () => {
+  let service: StandInService;
+  let dataDir: string;
+  let userDataDir: string;
+  let app: LaunchedApp | undefined;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'zarvin-palette-service-'));
+    userDataDir = mkdtempSync(join(tmpdir(), 'zarvin-palette-user-'));
+    service = await startStandInService({
+      dataDir,
+      servePage: join(REPO_ROOT, 'app', 'dist'),
+      log: () => {},
+    });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await service?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(userDataDir, { recursive: true, force: true });
+  });
+
+  it('finds and opens a chat, then sends a composed message once and shows its answer', async () => {
+    const session = await signIn(service);
+    await seedChat(service, session, 'chat-apples', 'Apples in autumn', 'Which apples keep best?');
+    await seedChat(service, session, 'chat-rivers', 'Rivers of Europe', 'Which river is longest?');
+    app = await launchApp({ userDataDir, pageUrl: `${service.url}/` });
+    const { page } = app;
+    await storeSession(page, session);
+    await page.locator('#chatListHistory [data-chat-id="chat-rivers"]').waitFor();
+
+    await openPalette(page);
+    await page.keyboard.type('rivers');
+    const rows = palette(page).getByRole('option');
+    await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('Rivers of Europe')]);
+    await page.keyboard.press('Enter');
+    await palette(page).waitFor({ state: 'detached' });
+    await page.locator('#chatHistory').getByText('Which river is longest?', { exact: true }).waitFor();
+
+    await openPalette(page);
+    await page.keyboard.type('/');
+    await palette(page).getByLabel('Navigation breadcrumb').getByText('Commands').waitFor();
+    await page.keyboard.type('code');
+    await page.keyboard.press('Enter');
+    const composer = palette(page).getByPlaceholder(
+      'Type your message... (Enter to send, Shift+Enter for new line)',
+    );
+    await expect.poll(() => composer.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type(COMPOSED);
+    service.clearRequestLog();
+    await page.keyboard.press('Enter');
+    await palette(page).waitFor({ state: 'detached' });
+
+    // Sent into the open chat through the agent stream, and answered there.
+    const history = page.locator('#chatHistory');
+    await history.getByText(COMPOSED, { exact: true }).waitFor();
+    await history.getByText(`You asked: ${COMPOSED}`).first().waitFor({ timeout: 30_000 });
+    expect(await history.getByText('Which river is longest?', { exact: true }).count()).toBe(1);
+    const streams = service.requestLog.filter((r) => r.method === 'POST' && r.path.endsWith('/stream'));
+    expect(streams).toHaveLength(1);
+    expect(streams[0].path).toBe('/api/agent/stream');
+    expect(streams[0].body).toMatchObject({ message: COMPOSED, agentType: 'code_agent' });
+    // Stored on the service with the chat it was sent in.
+    await expect
+      .poll(
+        async () => {
+          const reply = await fetch(`${service.url}/api/progress`, {
+            headers: { Authorization: `Bearer ${session.token}` },
+          });
+          const chats = (await reply.json()).chats as Record<string, { messages: { content: string }[] }>;
+          return chats['chat-rivers']?.messages.map((m) => m.content);
+        },
+        { timeout: 20_000 },
+      )
+      .toContain(COMPOSED);
+  });
+
+  it('closes the palette and the open sidebar with one Escape', async () => {
+    if (!app) throw new Error('the app is not running');
+    const { page } = app;
+    await page.locator('aside.sidebar.sidebar-open').waitFor();
+    await openPalette(page);
+    await page.keyboard.press('Escape');
+    await palette(page).waitFor({ state: 'detached' });
+    await page.locator('aside.sidebar.sidebar-open').waitFor({ state: 'detached' });
+  });
+});
