@@ -185,6 +185,7 @@ describe.each([
       );
       await send(page, SEARCH_TEXT);
       await page.locator('.document-view-wrapper', { hasText: 'The agent says' }).waitFor();
+      await page.locator('.document-view .source-card', { hasText: 'Example source' }).waitFor();
       await waitUntil(
         () => savedAnswer(service, 'The agent says **hello**.') !== undefined,
         'the saved agent answer',

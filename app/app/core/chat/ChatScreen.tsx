@@ -18,10 +18,9 @@ import { isDocumentMode, useUIStore } from '../stores/ui-store';
 import { applySeoMetadata } from '../theme/page-head';
 import { getSeoTitle, isSidebarVisible } from '../theme/theme-config';
 import { ChatContainer } from './ChatContainer';
-import { AuthModal, Sidebar } from './chat-screen-parts';
+import { AuthModal, DocumentView, Sidebar } from './chat-screen-parts';
 import { sendPendingMessage } from './pending-message';
 import { ParticleBackground } from './placeholders/BackgroundPlaceholder';
-import { DocumentView } from './placeholders/DocumentViewPlaceholder';
 import { PlatformDebugPanel } from './placeholders/OverlayPlaceholders';
 import { VoicePane } from './placeholders/VoicePanePlaceholder';
 import { WelcomeScreen } from './placeholders/WelcomePlaceholder';
@@ -246,12 +245,9 @@ export function ChatView() {
   if (showDocument) {
     centre = (
       <div className="document-view-wrapper">
-        <DocumentView
-          viewMode={viewMode}
-          isStreaming={isStreaming}
-          result={currentSearchResult}
-          onSendQuestion={sendText}
-        />
+        <Suspense fallback={null}>
+          <DocumentView viewMode={viewMode} isStreaming={isStreaming} onSendQuestion={sendText} />
+        </Suspense>
       </div>
     );
   } else if (showChat) {

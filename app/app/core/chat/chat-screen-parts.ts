@@ -1,6 +1,7 @@
 // Views of the chat screen that other parts of the application supply, each fetched when first shown.
 import type { ComponentType } from 'react';
 import type { AuthModalProps } from '../../accounts/auth/AuthModal';
+import type { DocumentViewProps } from '../../workspace/document/DocumentView';
 import { lazyWithRetry } from '../startup/lazy-with-retry';
 
 export const Sidebar = lazyWithRetry<ComponentType>(
@@ -11,4 +12,9 @@ export const Sidebar = lazyWithRetry<ComponentType>(
 export const AuthModal = lazyWithRetry<ComponentType<AuthModalProps>>(
   () => import('../../accounts/auth/AuthModal'),
   'AuthModal',
+);
+
+export const DocumentView = lazyWithRetry<ComponentType<DocumentViewProps>>(
+  () => import('../../workspace/document/DocumentView'),
+  'DocumentView',
 );
