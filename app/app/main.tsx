@@ -1,4 +1,7 @@
 // Entry module: its imports run first, in this order, before anything is drawn.
+// Page-wide styles first, so every component's own styles come after them.
+import './core/styles/base.css';
+import './core/styles/agent-render.css';
 // Shared helpers.
 import './core/startup/platform';
 import './core/logging/debug-logger';
