@@ -231,6 +231,32 @@ describe('streams', () => {
   });
 });
 
+describe('agent status', () => {
+  it('reports the agent service available unless started without it, and only to a session', async () => {
+    const client = await signIn(USER_PHONE);
+    expect(await (await client.get('/api/agent/status')).json()).toEqual({ serviceAvailable: true });
+    const bare = await fetch(`${service.url}/api/agent/status`);
+    expect(bare.status).toBe(401);
+
+    const otherDir = mkdtempSync(join(tmpdir(), 'stand-in-agentless-'));
+    const agentless = await startStandInService({
+      dataDir: otherDir,
+      log: () => {},
+      agentServiceAvailable: false,
+    });
+    try {
+      let token: string | null = null;
+      const other = new ApiClient(agentless.url, () => token);
+      await other.sendSMS(USER_PHONE);
+      token = (await other.verifySMS(USER_PHONE, agentless.lastPhoneCode(USER_PHONE)!)).token;
+      expect(await (await other.get('/api/agent/status')).json()).toEqual({ serviceAvailable: false });
+    } finally {
+      await agentless.close();
+      rmSync(otherDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('access, CORS and the served page', () => {
   it('refuses administrator endpoints to other accounts and answers administrators', async () => {
     const user = await signIn(USER_PHONE);

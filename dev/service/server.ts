@@ -35,6 +35,8 @@ export interface StandInOptions {
   firebaseTokens?: Record<string, { email: string; name?: string }>;
   /** When set, CRM posts must carry this X-API-Key. */
   crmApiKey?: string;
+  /** What GET /api/agent/status reports (default true): false makes the chat-mode selector keep standard chat. */
+  agentServiceAvailable?: boolean;
   /** Where the console lines go (the phone code among them); defaults to console.log. */
   log?: (line: string) => void;
 }
@@ -470,7 +472,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
   });
   route('GET', '/api/agent/status', (ctx) => {
     ctx.account();
-    return { serviceAvailable: true };
+    return { serviceAvailable: options.agentServiceAvailable ?? true };
   });
   route('GET', '/api/agent/available', (ctx) => {
     ctx.account();

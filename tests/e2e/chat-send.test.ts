@@ -12,44 +12,12 @@ import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type StandInService, startStandInService, step } from '../../dev/service/server';
 import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import { signIn, storeSession } from './support/session';
 
 const SEARCH_TEXT = 'search for the current weather forecast in Oslo';
 const FALLBACK = 'Sorry, an error occurred while processing your message.';
 const PAGE_RELATIVE = ['/api/ai/generate-related-questions', '/api/ai/files/', '/api/external/process-image'];
 const LONG_TEXT = `Here is **a formatted answer**. ${'It goes on and on. '.repeat(20)}`;
-
-interface Session {
-  token: string;
-  user: Record<string, unknown>;
-}
-
-let phoneCounter = 0;
-
-async function signIn(service: StandInService): Promise<Session> {
-  phoneCounter += 1;
-  const phoneNumber = `555010${String(phoneCounter).padStart(4, '0')}`;
-  const post = (path: string, body: unknown) =>
-    fetch(service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  await post('/api/auth/send-sms', { phoneNumber, countryCode: '+1' });
-  const otp = service.lastPhoneCode(phoneNumber, '+1');
-  const reply = await post('/api/auth/verify-sms', { phoneNumber, otp, countryCode: '+1' });
-  return (await reply.json()) as Session;
-}
-
-async function storeSession(page: Page, session: Session): Promise<void> {
-  await page.evaluate((record) => {
-    localStorage.setItem(
-      'auth-storage',
-      JSON.stringify({ state: { token: record.token, user: record.user, authMode: null }, version: 0 }),
-    );
-  }, session);
-  await page.reload();
-  await page.waitForSelector('.chat-input-textarea');
-}
 
 async function send(page: Page, text: string): Promise<void> {
   const input = page.locator('.chat-input-textarea').last();
@@ -107,6 +75,8 @@ describe.each([
     service = await startStandInService({
       dataDir,
       log: () => {},
+      // These sends are about standard chat: with the agent service away the mode selector keeps it.
+      agentServiceAvailable: false,
       ...(served ? { servePage: join(REPO_ROOT, 'app', 'dist') } : {}),
     });
     if (!served) {
