@@ -198,6 +198,6 @@ describe('sidebar in the desktop shell', () => {
     await page.getByRole('button', { name: 'Admin Panel' }).waitFor();
     await page.getByText('Model Override', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Admin Panel' }).click();
-    await page.getByRole('dialog', { name: 'Admin Panel' }).waitFor();
+    await page.getByRole('dialog', { name: 'Admin Control Panel' }).waitFor();
   });
 });
