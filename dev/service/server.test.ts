@@ -271,6 +271,22 @@ describe('access, CORS and the served page', () => {
     });
   });
 
+  it('pages the user list by offset and searches it by uid, and only for administrators', async () => {
+    const user = await signIn(USER_PHONE);
+    const admin = await signIn(ADMIN_PHONE);
+    const list = async (client: ApiClient, query: string) => client.get(`/api/admin/users?${query}`);
+    await expect(list(user, 'limit=20&offset=0')).rejects.toMatchObject({ status: 403 });
+    const all = await (await list(admin, 'limit=20&offset=0')).json();
+    expect(all.stats.totalUsers).toBeGreaterThanOrEqual(2);
+    const second = await (await list(admin, 'limit=1&offset=1')).json();
+    expect(second.users).toEqual([all.users[1]]);
+    const uid = all.users[0].uid as string;
+    const found = await (
+      await list(admin, new URLSearchParams({ limit: '20', offset: '0', search: uid }).toString())
+    ).json();
+    expect(found.users.map((u: { uid: string }) => u.uid)).toEqual([uid]);
+  });
+
   it('answers preflights from a page loaded from a file, and only from loopback pages', async () => {
     const preflight = (origin: string) =>
       fetch(`${service.url}/api/agent/stream`, {

@@ -657,16 +657,24 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
   });
   route('GET', '/api/admin/users', (ctx) => {
     ctx.admin();
-    const page = Math.max(Number(ctx.params.get('page')) || 1, 1);
     const limit = Math.min(Math.max(Number(ctx.params.get('limit')) || 20, 1), 100);
+    // The console pages by offset; a page number (from 1) is still understood.
+    const page = Math.max(Number(ctx.params.get('page')) || 1, 1);
+    const offset = ctx.params.has('offset')
+      ? Math.max(Math.floor(Number(ctx.params.get('offset'))) || 0, 0)
+      : (page - 1) * limit;
     const search = ctx.params.get('search')?.toLowerCase();
     const all = accounts
       .allAccounts()
       .filter(
-        (a) => !search || a.email.toLowerCase().includes(search) || a.name.toLowerCase().includes(search),
+        (a) =>
+          !search ||
+          a.email.toLowerCase().includes(search) ||
+          a.name.toLowerCase().includes(search) ||
+          a.uid.toLowerCase().includes(search),
       );
     return {
-      users: all.slice((page - 1) * limit, page * limit).map((a) => ({
+      users: all.slice(offset, offset + limit).map((a) => ({
         uid: a.uid,
         name: a.name,
         email: a.email,
