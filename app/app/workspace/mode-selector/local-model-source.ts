@@ -1,15 +1,16 @@
+import { useLocalLLM } from '../../local/use-local-llm';
+
 export interface LocalModelView {
   models: readonly { id: string; name: string }[];
   currentModel: string | null;
 }
 
-const NONE: LocalModelView = { models: [], currentModel: null };
-
 /**
- * The selector's own view of on-device models. A model counts only when this
- * selector loaded it, and the selector loads none, so until the local-model hook
- * is wired in here there is nothing to show.
+ * The selector's own local-model hook instance. Its current model is set only by loads made
+ * through this instance, and the selector makes none, so a model loaded from the sidebar's
+ * card does not show here.
  */
 export function useSelectorLocalModel(): LocalModelView {
-  return NONE;
+  const { models, currentModel } = useLocalLLM();
+  return { models, currentModel };
 }
