@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type StandInService, startStandInService, step } from '../../dev/service/server';
 import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import { chatStreams, holdMessageThroughPalette } from './support/held-message';
 import { signIn, storeSession } from './support/session';
 
 const SEARCH_TEXT = 'search for the current weather forecast in Oslo';
@@ -216,8 +217,7 @@ describe.each([
 
   it('keeps a message sent without a session and sends it once signed in', async () => {
     const { page } = await launch();
-    await page.waitForSelector('.chat-input-textarea');
-    await send(page, 'Sent before signing in');
+    await holdMessageThroughPalette(page, 'Sent before signing in');
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     // Closing the dialog without a session sends nothing.
@@ -237,7 +237,7 @@ describe.each([
     await expect
       .poll(() => page.locator('.messages-container .message-bubble.user').allTextContents())
       .toEqual([expect.stringContaining('Sent before signing in')]);
-    expect(service.requestLog.filter((r) => r.path === '/api/ai/groq')).toHaveLength(1);
+    expect(chatStreams(service)).toHaveLength(1);
   });
 
   it('uploads an attachment, sends its id, and attaches an image plain when its analysis fails', async () => {
@@ -253,6 +253,10 @@ describe.each([
           'base64',
         ),
       );
+      // Images are analysed by the chat input; the first message's screen attaches them as uploaded.
+      service.setScript({ steps: [step.text('Ready.'), step.done()] }, { endpoint: 'model' });
+      await send(page, 'Hello');
+      await lastAssistant(page).getByText('Ready.').waitFor();
       await page.locator('input[type=file]').last().setInputFiles(imagePath);
       await page.locator('.attachment-name', { hasText: 'dot.png' }).waitFor();
       const analysed = await page.locator('.attachment-analysed').count();
@@ -263,7 +267,7 @@ describe.each([
       await lastAssistant(page).getByText('A tiny image.').waitFor();
       const upload = service.requestLog.find((r) => r.path === '/api/ai/upload');
       expect(upload?.status).toBe(200);
-      const stream = service.requestLog.find((r) => r.path === '/api/ai/groq')?.body as Json;
+      const stream = service.requestLog.filter((r) => r.path === '/api/ai/groq').at(-1)?.body as Json;
       expect(stream.fileId).toMatch(/^file_/);
       const question = stream.messages.at(-1).content as string;
       expect(question.includes('--- Image Analysis ---')).toBe(served);

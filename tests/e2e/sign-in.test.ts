@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type StandInService, startStandInService, step, telegramHash } from '../../dev/service/server';
 import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import { chatStreams, holdMessageThroughPalette } from './support/held-message';
 
 const BOT_TOKEN = 'e2e-telegram-bot-token';
 const TELEGRAM_WIDGET = 'https://telegram.org/js/telegram-widget.js?22';
@@ -61,7 +62,7 @@ afterAll(async () => {
 
 async function launch(): Promise<LaunchedApp> {
   app = await launchApp({ distDir });
-  await app.page.waitForSelector('.chat-input-textarea');
+  await app.page.waitForSelector('.welcome-screen');
   return app;
 }
 
@@ -71,13 +72,11 @@ async function withThemeConfig(page: Page, config: object): Promise<void> {
     (window as unknown as { __THEME_CONFIG__: object }).__THEME_CONFIG__ = value;
   }, config);
   await page.reload();
-  await page.waitForSelector('.chat-input-textarea');
+  await page.waitForSelector('.welcome-screen');
 }
 
 async function openDialog(page: Page) {
-  const input = page.locator('.chat-input-textarea').last();
-  await input.fill('Open the dialog');
-  await input.press('Enter');
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   const dialog = page.locator('.auth-modal');
   await dialog.waitFor();
   return dialog;
@@ -86,13 +85,10 @@ async function openDialog(page: Page) {
 describe('sign-in dialog in the desktop shell', () => {
   it('signs in by phone code and sends the message typed while signed out', async () => {
     const { page, log } = await launch();
-    service.setScript(
-      { steps: [step.text('Welcome aboard, '), step.text('you are signed in.'), step.done()] },
-      { endpoint: 'model' },
-    );
-    const input = page.locator('.chat-input-textarea').last();
-    await input.fill('Hello after signing in');
-    await input.press('Enter');
+    service.setScript({
+      steps: [step.text('Welcome aboard, '), step.text('you are signed in.'), step.done()],
+    });
+    await holdMessageThroughPalette(page, 'Hello after signing in');
 
     const dialog = page.locator('.auth-modal');
     await page.getByRole('dialog', { name: 'Sign In' }).waitFor();
@@ -123,7 +119,7 @@ describe('sign-in dialog in the desktop shell', () => {
     expect(await page.locator('.messages-container .message-bubble.user').allTextContents()).toEqual([
       expect.stringContaining('Hello after signing in'),
     ]);
-    expect(service.requestLog.filter((r) => r.path === '/api/ai/groq')).toHaveLength(1);
+    expect(chatStreams(service)).toHaveLength(1);
 
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('auth-storage') ?? '{}'));
     expect(stored.state.user.authMode).toBe('phone');

@@ -17,13 +17,13 @@ import { chatStore, selectCurrentChat, selectCurrentMessages } from '../stores/c
 import { isDocumentMode, useUIStore } from '../stores/ui-store';
 import { applySeoMetadata } from '../theme/page-head';
 import { getSeoTitle, isSidebarVisible } from '../theme/theme-config';
+import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { ChatContainer } from './ChatContainer';
 import { AuthModal, DocumentView, Sidebar } from './chat-screen-parts';
 import { sendPendingMessage } from './pending-message';
 import { ParticleBackground } from './placeholders/BackgroundPlaceholder';
 import { PlatformDebugPanel } from './placeholders/OverlayPlaceholders';
 import { VoicePane } from './placeholders/VoicePanePlaceholder';
-import { WelcomeScreen } from './placeholders/WelcomePlaceholder';
 import './ChatScreen.css';
 
 export const CHAT_LIST_DELAY_MS = 500;
@@ -271,10 +271,10 @@ export function ChatView() {
         <WelcomeScreen
           onFileUpload={uploadChatFiles}
           isReturningUser={signedIn}
-          onSendMessage={onSendMessage}
+          {...(signedIn ? { onSendMessage } : {})}
           agentMode={agentMode}
           onVoiceModeClick={onVoiceModeClick}
-          onSignIn={openSignIn}
+          onStreamingTextCallback={registerStreamingController}
           {...(onHome
             ? { heroText: HOME_HERO_TEXT, belowContent: <HomeBelowContent onSignIn={openSignIn} /> }
             : {})}

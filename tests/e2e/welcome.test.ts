@@ -1,0 +1,95 @@
+/**
+ * The welcome screens in the desktop shell: a signed-out visitor gets the plain welcome
+ * (no message field, every button opens the sign-in dialog) and the home layout on
+ * "/home"; a signed-in user gets the typed greeting, the suggestion cards (the showcase
+ * cards for a short text, the service's for a longer one; the page is served by the
+ * stand-in so its page-relative call reaches it) and a first message sent from a card.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type StandInService, startStandInService, step } from '../../dev/service/server';
+import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import { signIn, storeSession } from './support/session';
+
+let service: StandInService;
+let dataDir: string;
+let app: LaunchedApp | undefined;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'zarvin-welcome-data-'));
+  service = await startStandInService({
+    dataDir,
+    log: () => {},
+    agentServiceAvailable: false,
+    servePage: join(REPO_ROOT, 'app', 'dist'),
+  });
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  service.clearScripts();
+  service.clearRequestLog();
+});
+
+afterAll(async () => {
+  await service?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('welcome screens in the desktop shell', () => {
+  it('shows a signed-out visitor the plain welcome whose buttons open the sign-in dialog, and the home layout', async () => {
+    app = await launchApp({ pageUrl: `${service.url}/` });
+    const { page } = app;
+    await page.locator('.welcome-screen').waitFor();
+    expect(await page.locator('.welcome-screen textarea').count()).toBe(0);
+    await page.getByRole('heading', { name: 'Welcome to Zarvin' }).waitFor();
+    for (const name of ['Get Started', 'Sign In', 'Start Chatting Now']) {
+      await page.getByRole('button', { name, exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: 'Sign In' });
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: 'Close modal' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    expect(await page.locator('.app-footer').textContent()).toContain('by Corvane');
+
+    // The served page routes by its path.
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/home');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.getByRole('heading', { name: 'Your intelligent companion, available everywhere' }).waitFor();
+    await page.getByText('More ways to use Zarvin').waitFor();
+    expect(await page.getByRole('heading', { name: 'Welcome to Zarvin' }).count()).toBe(0);
+  });
+
+  it('greets a signed-in user, offers suggestion cards while typing and sends a chosen card', async () => {
+    app = await launchApp({ pageUrl: `${service.url}/` });
+    const { page } = app;
+    await storeSession(page, await signIn(service));
+    const greeting = page.locator('.returning-user-welcome .welcome-subtitle');
+    await expect.poll(() => greeting.textContent(), { timeout: 15_000 }).toMatch(/\w{3,}/);
+    await page
+      .getByText('💡 Browse your chat history or start a fresh conversation')
+      .waitFor({ state: 'detached' });
+
+    const input = page.locator('.welcome-textarea');
+    await input.fill('br');
+    await page.getByRole('button', { name: /Brainstorm creative ideas/ }).waitFor();
+    expect(await page.locator('.welcome-suggestion-card').count()).toBe(4);
+
+    await input.fill('rust borrowing');
+    const card = page.getByRole('button', { name: /rust borrowing examples/ });
+    await card.waitFor();
+    const asked = service.requestLog.filter((r) => r.path === '/api/ai/generate-query-suggestions');
+    expect(asked.map((r) => r.body)).toEqual([{ partialQuery: 'rust borrowing', maxSuggestions: 4 }]);
+
+    service.setScript({ steps: [step.text('Here is how borrowing works.'), step.done()] });
+    await card.click();
+    const history = page.locator('#chatHistory');
+    await history.getByText('rust borrowing examples', { exact: true }).waitFor();
+    await history.getByText('Here is how borrowing works.').waitFor();
+  });
+});
