@@ -29,7 +29,7 @@ describe('route table on a page loaded from a file', () => {
   it('routes by the fragment: "#/multi" shows the multi-chat workspace', async () => {
     const { container } = await renderAt('#/multi');
     await screen.findByRole('main');
-    expect(container.querySelector('.multi-chat-placeholder')).not.toBeNull();
+    expect(container.querySelector('.multi-chat-view')).not.toBeNull();
     expect(container.querySelector('.chat-view-stub')).toBeNull();
   });
 

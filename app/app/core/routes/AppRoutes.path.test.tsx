@@ -18,7 +18,7 @@ describe('route table on a served page', () => {
   it('routes by the path', async () => {
     const { container } = await renderAt('/multi');
     await screen.findByRole('main');
-    expect(container.querySelector('.multi-chat-placeholder')).not.toBeNull();
+    expect(container.querySelector('.multi-chat-view')).not.toBeNull();
   });
 
   it.each([

@@ -10,7 +10,7 @@ export const ChatView = lazyWithRetry<Screen>(() => import('../chat/ChatScreen')
 
 // Switch to the multi-chat workspace's module.
 export const MultiChatView = lazyWithRetry<Screen>(
-  () => import('./placeholders/MultiChatViewPlaceholder'),
+  () => import('../../workspace/multi-chat/MultiChatView'),
   'MultiChatView',
 );
 

@@ -1,0 +1,149 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StreamingTextController } from '../../core/messages/streaming-text-controller';
+import { useAuthStore } from '../../core/stores/auth-store';
+import { chatStore } from '../../core/stores/chat-store';
+
+const api = vi.hoisted(() => ({ sendMessage: vi.fn(), uploadFile: vi.fn() }));
+vi.mock('../../core/api/api-client', async (original) => ({
+  ...(await original<typeof import('../../core/api/api-client')>()),
+  api,
+}));
+
+// The container is tested on its own; here what the tile hands it and does with its calls matters.
+const containers = vi.hoisted(() => new Map<string, Record<string, unknown>>());
+vi.mock('../../core/chat/ChatContainer', () => ({
+  ChatContainer: (props: Record<string, unknown>) => {
+    const messages = props.messages as { content: string }[];
+    containers.set('last', props);
+    return (
+      <div className="container-stub" data-streaming={String(props.isStreaming)}>
+        {messages.map((m) => m.content).join('|')}
+      </div>
+    );
+  },
+}));
+
+const { CompositorChatView, SEND_FAILED_REPLY } = await import('./CompositorChatView');
+
+type Props = {
+  onSendMessage: (text: string, files: { id: string }[]) => Promise<void>;
+  onFileUpload: (files: File[]) => Promise<unknown[]>;
+  onStreamingTextCallback: (controller: StreamingTextController) => void;
+  isStreaming: boolean;
+};
+const props = () => containers.get('last') as unknown as Props;
+
+function controller() {
+  return {
+    appendText: vi.fn(),
+    clearText: vi.fn(),
+    setCompleteCallback: vi.fn(),
+    activateTurboMode: vi.fn(),
+    markComplete: vi.fn(),
+  } satisfies StreamingTextController;
+}
+
+let chatId: string;
+
+beforeEach(() => {
+  chatStore.setState({ chats: new Map(), currentChatId: null, isStreaming: false, agentMode: false });
+  chatId = chatStore.getState().createNewChat().id;
+  useAuthStore.setState({ token: 'tok' });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.clearAllMocks();
+  useAuthStore.setState({ token: null });
+});
+
+describe('chat tile', () => {
+  it('shows "Chat not found" for a chat that is not in the chat store', () => {
+    render(<CompositorChatView chatId="gone" />);
+    expect(screen.getByText('Chat not found')).toBeTruthy();
+  });
+
+  it('sends on its own, streams into the handed controller and stores the answer', async () => {
+    let finish!: (answer: string) => void;
+    api.sendMessage.mockImplementation((request: { onChunk: (t: string) => void }) => {
+      request.onChunk('lost before the bubble shows');
+      return new Promise<string>((resolve) => {
+        finish = (answer) => {
+          request.onChunk('Hel');
+          request.onChunk('lo');
+          resolve(answer);
+        };
+      });
+    });
+    chatStore.setState({ agentMode: true, agentType: 'code_agent', currentModel: 'm1', currentGPT: 'g1' });
+    render(<CompositorChatView chatId={chatId} />);
+    let sending!: Promise<void>;
+    act(() => {
+      sending = props().onSendMessage('hi there', [{ id: 'f1' }]);
+    });
+    expect(props().isStreaming).toBe(true);
+    expect(chatStore.getState().isStreaming).toBe(true);
+    const live = controller();
+    act(() => props().onStreamingTextCallback(live));
+    await act(async () => {
+      finish('Hello');
+      await sending;
+    });
+    expect(api.sendMessage).toHaveBeenCalledWith(
+      expect.objectContaining({
+        chatId,
+        content: 'hi there',
+        gptType: 'g1',
+        fileIds: ['f1'],
+        model: 'm1',
+        agentMode: true,
+        agentType: 'code_agent',
+      }),
+    );
+    expect(live.appendText.mock.calls).toEqual([['Hel'], ['lo']]);
+    const messages = chatStore.getState().chats.get(chatId)?.messages ?? [];
+    expect(messages.map((m) => [m.role, m.content, m.fileIds])).toEqual([
+      ['user', 'hi there', ['f1']],
+      ['assistant', 'Hello', undefined],
+    ]);
+    expect(props().isStreaming).toBe(false);
+    expect(chatStore.getState().isStreaming).toBe(false);
+  });
+
+  it('answers a failed send with the apology and clears its flag', async () => {
+    api.sendMessage.mockRejectedValue(new Error('down'));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<CompositorChatView chatId={chatId} />);
+    await act(async () => props().onSendMessage('q', []));
+    const messages = chatStore.getState().chats.get(chatId)?.messages ?? [];
+    expect(messages.map((m) => m.content)).toEqual(['q', SEND_FAILED_REPLY]);
+    expect(messages[0].fileIds).toBeUndefined();
+    expect(props().isStreaming).toBe(false);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('Error sending message:'), expect.any(Error));
+    errors.mockRestore();
+  });
+
+  it('sends nothing without a session token', async () => {
+    useAuthStore.setState({ token: null });
+    render(<CompositorChatView chatId={chatId} />);
+    await act(async () => props().onSendMessage('q', []));
+    expect(api.sendMessage).not.toHaveBeenCalled();
+    expect(chatStore.getState().chats.get(chatId)?.messages).toEqual([]);
+  });
+
+  it('uploads files one after the other and leaves out the ones that fail', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    api.uploadFile
+      .mockResolvedValueOnce({ id: 'a' })
+      .mockRejectedValueOnce(new Error('no'))
+      .mockResolvedValueOnce({ id: 'c' });
+    render(<CompositorChatView chatId={chatId} />);
+    const files = ['a', 'b', 'c'].map((name) => new File(['x'], name));
+    const uploaded = await props().onFileUpload(files);
+    expect(uploaded).toEqual([{ id: 'a' }, { id: 'c' }]);
+    expect(api.uploadFile.mock.calls.map(([file]) => (file as File).name)).toEqual(['a', 'b', 'c']);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('Error uploading file:'), expect.any(Error));
+    errors.mockRestore();
+  });
+});

@@ -1,0 +1,93 @@
+import { useCallback, useRef, useState } from 'react';
+import { api, type UploadedFile } from '../../core/api/api-client';
+import { ChatContainer } from '../../core/chat/ChatContainer';
+import type { StreamingTextController } from '../../core/messages/streaming-text-controller';
+import { useAuthStore } from '../../core/stores/auth-store';
+import { chatStore, EMPTY_MESSAGES } from '../../core/stores/chat-store';
+
+export const SEND_FAILED_REPLY = 'Sorry, there was an error processing your message.';
+
+// Until the live bubble hands over its own, streamed text has nowhere to go.
+const IDLE_CONTROLLER: StreamingTextController = {
+  appendText: () => {},
+  clearText: () => {},
+  setCompleteCallback: () => {},
+  activateTurboMode: () => {},
+  markComplete: () => {},
+};
+
+/** One tile's chat: it sends on its own and keeps the answer in the page only. */
+export function CompositorChatView({ chatId }: { chatId: string }) {
+  const exists = chatStore((state) => state.chats.has(chatId));
+  const messages = chatStore((state) => state.chats.get(chatId)?.messages ?? EMPTY_MESSAGES);
+  const agentMode = chatStore((state) => state.agentMode);
+  const agentType = chatStore((state) => state.agentType);
+  const [isStreaming, setStreaming] = useState(false);
+  const controller = useRef<StreamingTextController>(IDLE_CONTROLLER);
+
+  const send = useCallback(
+    async (text: string, files: UploadedFile[]) => {
+      if (!useAuthStore.getState().token) return;
+      const chats = chatStore.getState();
+      const fileIds = files.length > 0 ? files.map((file) => file.id) : undefined;
+      chats.addMessage(
+        chatId,
+        fileIds ? { role: 'user', content: text, fileIds } : { role: 'user', content: text },
+      );
+      // The last send's bubble is gone; the new one hands over its controller when it shows.
+      controller.current = IDLE_CONTROLLER;
+      setStreaming(true);
+      chats.startStreaming();
+      try {
+        const answer = await api.sendMessage({
+          chatId,
+          content: text,
+          gptType: chats.currentGPT,
+          fileIds,
+          model: chats.currentModel,
+          agentMode: chats.agentMode,
+          agentType: chats.agentType ? String(chats.agentType) : undefined,
+          onChunk: (piece) => controller.current.appendText(piece),
+        });
+        chatStore.getState().finishStreaming(chatId, answer);
+      } catch (error) {
+        console.error('[CompositorChatView] Error sending message:', error);
+        chatStore.getState().finishStreaming(chatId, SEND_FAILED_REPLY);
+      } finally {
+        setStreaming(false);
+      }
+    },
+    [chatId],
+  );
+
+  const upload = useCallback(async (files: File[]) => {
+    const uploaded: UploadedFile[] = [];
+    for (const file of files) {
+      try {
+        uploaded.push(await api.uploadFile(file));
+      } catch (error) {
+        console.error('[CompositorChatView] Error uploading file:', error);
+      }
+    }
+    return uploaded;
+  }, []);
+
+  const takeController = useCallback((live: StreamingTextController) => {
+    controller.current = live;
+  }, []);
+
+  if (!exists) return <div className="compositor-chat-missing">Chat not found</div>;
+  return (
+    <div className="compositor-chat-view">
+      <ChatContainer
+        messages={messages}
+        onSendMessage={send}
+        onFileUpload={upload}
+        isStreaming={isStreaming}
+        agentMode={agentMode}
+        agentType={agentType}
+        onStreamingTextCallback={takeController}
+      />
+    </div>
+  );
+}
