@@ -2,6 +2,8 @@ import { ArrowLeft } from 'lucide-react';
 import { type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { trackAuthEvent, trackPageView } from '../../accounts/analytics/analytics';
+import { useExtensionAuthSync } from '../../accounts/sign-in-completion/use-extension-auth-sync';
+import { useOAuthRedirect } from '../../accounts/sign-in-completion/use-oauth-redirect';
 import { useDocumentSources } from '../../workspace/document/source-extraction';
 import { OmniOverlay } from '../../workspace/palette/OmniOverlay';
 import { useOmniStore } from '../../workspace/palette/omni-store';
@@ -84,6 +86,8 @@ export function ChatView() {
   const pipeline = useSendPipeline();
   const { handleSendMessage, registerStreamingController } = pipeline;
 
+  useExtensionAuthSync();
+  useOAuthRedirect();
   useSidebarSwipe(isMobileViewport());
 
   const omniOpen = useOmniStore((state) => state.isOpen);
