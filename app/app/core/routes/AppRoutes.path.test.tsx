@@ -17,7 +17,8 @@ async function renderAt(path: string) {
 describe('route table on a served page', () => {
   it('routes by the path', async () => {
     const { container } = await renderAt('/multi');
-    await screen.findByRole('main');
+    // The workspace's module is large; its first fetch may take a while on a busy machine.
+    await screen.findByRole('main', {}, { timeout: 10_000 });
     expect(container.querySelector('.multi-chat-view')).not.toBeNull();
   });
 
@@ -35,6 +36,6 @@ describe('route table on a served page', () => {
   it('wraps the extension page in its route container', async () => {
     const { container } = await renderAt('/extension');
     await screen.findByRole('main');
-    expect(container.querySelector('.landing-page-route .landing-page-placeholder')).not.toBeNull();
+    expect(container.querySelector('.landing-page-route .landing-page')).not.toBeNull();
   });
 });

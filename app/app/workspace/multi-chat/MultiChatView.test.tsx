@@ -17,7 +17,7 @@ const store = () => compositorStore.getState();
 const frames = () => [...document.querySelectorAll<HTMLElement>('.compositor-view')];
 const focusedIndex = () => store().views.findIndex((view) => view.id === store().focusedViewId);
 
-function press(key: string, init: KeyboardEventInit = {}, target: EventTarget = window) {
+function press(key: string, init: KeyboardEventInit = {}, target: Element | Window = window) {
   act(() => {
     fireEvent.keyDown(target, { key, ctrlKey: true, ...init });
   });
