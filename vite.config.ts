@@ -26,6 +26,7 @@ const BUILD_SETTING_NAMES = [
   'FAVICON_SERVICE_URL',
   'MODEL_HUB_URL',
   'MODEL_REGISTRY_URL',
+  'VOICE_ASSET_BASE_URL',
 ] as const;
 
 const define: Record<string, string> = {};

@@ -11,8 +11,11 @@ import './core/stores/chat-store';
 import './core/stores/ui-store';
 import './core/stores/auth-store';
 import './core/stores/feature-flags';
-// Service client and CRM client.
+// Service client, speech providers and their manager, CRM client.
 import './core/api/api-client';
+import './local/speech/cloud-tts';
+import './local/speech/supertonic-tts';
+import './local/speech/tts-manager';
 import './accounts/crm/crm-client';
 
 import { buildSettings } from './core/startup/build-settings';

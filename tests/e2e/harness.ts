@@ -21,6 +21,8 @@
  * - echoLog: also print the shell's log lines to the test's console.
  * - distDir: load the start page from this built page folder instead of app/dist
  *   (e.g. a page built with API_URL pointing at a stand-in on a known port).
+ * - fakeMediaDevices: Chromium answers microphone requests itself with a fake
+ *   device (no prompt), for tests that record.
  *
  * Every request that leaves the machine (fonts, crash reports, anything not
  * loopback or file) is aborted. Links the shell sends to the system browser are
@@ -60,6 +62,7 @@ export interface LaunchAppOptions {
   headless?: boolean;
   echoLog?: boolean;
   distDir?: string;
+  fakeMediaDevices?: boolean;
 }
 
 export interface LaunchedApp {
@@ -97,6 +100,9 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Launche
     platform: options.platform,
     headless: options.headless ?? process.env.ZARVIN_E2E_HEADFUL !== '1',
     blockExternalRequests: true,
+    ...(options.fakeMediaDevices
+      ? { extraBrowserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] }
+      : {}),
     openExternal: async (url) => {
       openedExternally.push(url);
     },

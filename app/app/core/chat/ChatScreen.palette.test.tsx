@@ -18,7 +18,7 @@ vi.mock('../api/api-client', async (original) => ({
   api: apiMock,
 }));
 
-vi.mock('./chat-screen-parts', () => ({ Sidebar: () => null, AuthModal: () => null }));
+vi.mock('./chat-screen-parts', () => ({ Sidebar: () => null, AuthModal: () => null, VoicePane: () => null }));
 vi.mock('./ChatContainer', () => ({ ChatContainer: () => <div data-testid="chat-container" /> }));
 
 const { ChatView } = await import('./ChatScreen');

@@ -21,6 +21,7 @@ vi.mock('../api/api-client', async (original) => ({
 vi.mock('./chat-screen-parts', () => ({
   Sidebar: () => <aside data-testid="sidebar" />,
   DocumentView: () => <div data-testid="document-view" />,
+  VoicePane: () => null,
   AuthModal: ({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) =>
     isOpen ? (
       <button type="button" onClick={onClose}>

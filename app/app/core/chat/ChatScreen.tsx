@@ -21,11 +21,10 @@ import { applySeoMetadata } from '../theme/page-head';
 import { getSeoTitle, isSidebarVisible } from '../theme/theme-config';
 import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { ChatContainer } from './ChatContainer';
-import { AuthModal, DocumentView, Sidebar } from './chat-screen-parts';
+import { AuthModal, DocumentView, Sidebar, VoicePane } from './chat-screen-parts';
 import { sendPendingMessage } from './pending-message';
 import { ParticleBackground } from './placeholders/BackgroundPlaceholder';
 import { PlatformDebugPanel } from './placeholders/OverlayPlaceholders';
-import { VoicePane } from './placeholders/VoicePanePlaceholder';
 import './ChatScreen.css';
 
 export const CHAT_LIST_DELAY_MS = 500;
@@ -317,15 +316,17 @@ export function ChatView() {
       <Suspense fallback={null}>
         <AuthModal isOpen={isAuthModalOpen} onClose={handleAuthModalClose} />
       </Suspense>
-      <VoicePane
-        isOpen={voiceOpen}
-        onClose={() => setVoiceOpen(false)}
-        onTranscript={(text) => {
-          if (text.trim() !== '') sendText(text);
-        }}
-        currentModel={currentModel}
-        currentGPT={currentGPT}
-      />
+      <Suspense fallback={null}>
+        <VoicePane
+          isOpen={voiceOpen}
+          onClose={() => setVoiceOpen(false)}
+          onTranscript={(text) => {
+            if (text.trim() !== '') sendText(text);
+          }}
+          currentModel={currentModel}
+          currentGPT={currentGPT}
+        />
+      </Suspense>
       <OmniOverlay isOpen={omniOpen} />
       <PlatformDebugPanel />
     </div>

@@ -1,6 +1,7 @@
 // Views of the chat screen that other parts of the application supply, each fetched when first shown.
 import type { ComponentType } from 'react';
 import type { AuthModalProps } from '../../accounts/auth/AuthModal';
+import type { VoiceChatPaneProps } from '../../local/voice/VoiceChatPane';
 import type { DocumentViewProps } from '../../workspace/document/DocumentView';
 import { lazyWithRetry } from '../startup/lazy-with-retry';
 
@@ -17,4 +18,9 @@ export const AuthModal = lazyWithRetry<ComponentType<AuthModalProps>>(
 export const DocumentView = lazyWithRetry<ComponentType<DocumentViewProps>>(
   () => import('../../workspace/document/DocumentView'),
   'DocumentView',
+);
+
+export const VoicePane = lazyWithRetry<ComponentType<VoiceChatPaneProps>>(
+  () => import('../../local/voice/VoiceChatPane'),
+  'VoiceChatPane',
 );

@@ -36,6 +36,8 @@ export interface ChromiumRuntimeOptions {
   openExternal?: (url: string) => Promise<void>;
   /** Aborts every request that leaves this machine (tests). */
   blockExternalRequests?: boolean;
+  /** More command-line switches for the browser, e.g. fake media devices in a test. */
+  extraBrowserArgs?: string[];
   boundsPollIntervalMs?: number;
   log?: ShellLog;
   env?: NodeJS.ProcessEnv;
@@ -168,7 +170,10 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
       executablePath,
       headless: this.options.headless ?? !hasDisplay(env, this.platform),
       viewport: null,
-      args: chromiumFlags({ bounds: options.bounds, isRoot: process.getuid?.() === 0 }),
+      args: [
+        ...chromiumFlags({ bounds: options.bounds, isRoot: process.getuid?.() === 0 }),
+        ...(this.options.extraBrowserArgs ?? []),
+      ],
       ignoreDefaultArgs: ['--enable-automation'],
     });
     if (this.options.blockExternalRequests) {

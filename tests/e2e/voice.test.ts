@@ -1,0 +1,98 @@
+/**
+ * Voice mode in the desktop shell against the stand-in service, with Chromium's fake microphone:
+ * a signed-in user opens the voice pane from the chat input, holds the talk button, and the
+ * recording goes to one voice session; the reply is played, the words also go out as a chat
+ * message, and closing the pane ends the session.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type StandInService, startStandInService } from '../../dev/service/server';
+import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import { signIn, storeSession } from './support/session';
+
+describe('voice mode in the desktop shell', () => {
+  let service: StandInService;
+  let dataDir: string;
+  let app: LaunchedApp | undefined;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'zarvin-voice-service-'));
+    service = await startStandInService({
+      dataDir,
+      servePage: join(REPO_ROOT, 'app', 'dist'),
+      log: () => {},
+    });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await service?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('sends a held turn to the voice session, plays the reply and sends the words as a chat message', async () => {
+    const session = await signIn(service);
+    app = await launchApp({ pageUrl: `${service.url}/`, fakeMediaDevices: true });
+    const { page } = app;
+    await storeSession(page, session);
+    // Note every audio address the page plays.
+    await page.evaluate(() => {
+      const played: string[] = [];
+      (window as unknown as { __played: string[] }).__played = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(this.src);
+        return play.call(this);
+      };
+    });
+
+    await page.getByTitle('Voice mode - click to start').click();
+    const pane = page.getByRole('dialog', { name: 'Voice Chat' });
+    await pane.getByText('Tap to speak').waitFor();
+    service.clearRequestLog();
+
+    await pane.getByRole('button', { name: 'Hold to Speak' }).hover();
+    await page.mouse.down();
+    await pane.getByRole('button', { name: 'Release to Send' }).waitFor();
+    await pane.getByText('Listening...').waitFor();
+    // Let the fake microphone deliver some sound before the release.
+    await page.waitForFunction(() => document.querySelector('canvas.voice-visualizer') !== null);
+    await page.waitForTimeout(400);
+    await page.mouse.up();
+
+    const said = pane.locator('.voice-transcript span');
+    await said.waitFor({ timeout: 20_000 });
+    const userText = (await said.textContent()) ?? '';
+    expect(userText).toMatch(/^Spoken turn of [1-9]\d* bytes\.$/);
+    expect(await pane.locator('.voice-response span').textContent()).toBe(`You said: ${userText}`);
+
+    const voiceCalls = service.requestLog.filter((r) => r.path.startsWith('/api/voice/sessions'));
+    expect(voiceCalls.map((r) => `${r.method} ${r.path.replace(/voice_[0-9a-f]+/, 'ID')}`)).toEqual([
+      'POST /api/voice/sessions',
+      'POST /api/voice/sessions/ID/turn',
+    ]);
+    expect(voiceCalls[0].body).toMatchObject({ model: 'llama-3.3-70b-versatile' });
+
+    // The reply's audio was handed to an audio element and played.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played))
+      .toEqual([expect.stringMatching(/^blob:/)]);
+
+    // The words also went out as an ordinary chat message and were answered.
+    const history = page.locator('#chatHistory');
+    await history.getByText(userText, { exact: true }).waitFor({ timeout: 20_000 });
+    await history.getByText(`You asked: ${userText}`).first().waitFor({ timeout: 30_000 });
+
+    // Closing the pane ends the voice session once.
+    await pane.getByTitle('Close').click();
+    await pane.waitFor({ state: 'detached' });
+    await expect
+      .poll(
+        () =>
+          service.requestLog.filter((r) => r.method === 'DELETE' && r.path.startsWith('/api/voice/')).length,
+      )
+      .toBe(1);
+  });
+});
