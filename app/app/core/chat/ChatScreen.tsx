@@ -4,6 +4,7 @@ import { useLocation } from 'react-router-dom';
 import { trackAuthEvent, trackPageView } from '../../accounts/analytics/analytics';
 import { useExtensionAuthSync } from '../../accounts/sign-in-completion/use-extension-auth-sync';
 import { useOAuthRedirect } from '../../accounts/sign-in-completion/use-oauth-redirect';
+import { HomeBelowContent } from '../../marketing/home/HomeBelowContent';
 import { useDocumentSources } from '../../workspace/document/source-extraction';
 import { OmniOverlay } from '../../workspace/palette/OmniOverlay';
 import { useOmniStore } from '../../workspace/palette/omni-store';
@@ -42,21 +43,6 @@ export function uploadChatFiles(files: File[] | FileList): Promise<UploadedFile[
 
 function openSidebarUnlessNarrow(): void {
   if (!narrowOrMobileShell()) useUIStore.getState().setSidebarOpen(true);
-}
-
-function HomeBelowContent({ onSignIn }: { onSignIn: () => void }) {
-  return (
-    <div className="home-below-content">
-      <hr />
-      <header>
-        <h2>More ways to use Zarvin</h2>
-        <p>AI superpowers wherever you need them</p>
-      </header>
-      <button type="button" onClick={onSignIn}>
-        Open the web app
-      </button>
-    </div>
-  );
 }
 
 /** The main chat screen: owns the send pipeline and composes everything around it. */

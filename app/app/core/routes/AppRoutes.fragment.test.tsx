@@ -41,8 +41,8 @@ describe('route table on a page loaded from a file', () => {
 
   it('"#/get" shows the downloads page in its route container and opens the sign-in dialog', async () => {
     const { container } = await renderAt('#/get');
-    const signIn = await screen.findByRole('button', { name: 'Sign in' });
-    expect(container.querySelector('.landing-page-route .family-landing-placeholder')).not.toBeNull();
+    const signIn = await screen.findByRole('link', { name: 'Launch Web App' });
+    expect(container.querySelector('.landing-page-route .family-landing')).not.toBeNull();
     await act(async () => signIn.click());
     const dialog = await screen.findByRole('dialog');
     await act(async () => screen.getByRole('button', { name: 'Close modal' }).click());

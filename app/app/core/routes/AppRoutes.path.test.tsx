@@ -36,6 +36,6 @@ describe('route table on a served page', () => {
   it('wraps the extension page in its route container', async () => {
     const { container } = await renderAt('/extension');
     await screen.findByRole('main');
-    expect(container.querySelector('.landing-page-route .landing-page-placeholder')).not.toBeNull();
+    expect(container.querySelector('.landing-page-route .landing-page')).not.toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 // Screens of the route table, each fetched the first time it is shown.
 // Placeholders stand where a screen has not landed yet; switch each import to the real module.
 import type { AuthModalProps } from '../../accounts/auth/AuthModal';
+import type { FamilyLandingProps } from '../../marketing/family/FamilyLanding';
 import { lazyWithRetry } from '../startup/lazy-with-retry';
-import type { FamilyLandingProps } from './placeholders/FamilyLandingPlaceholder';
 
 type Screen<P = object> = import('react').ComponentType<P>;
 
@@ -14,15 +14,13 @@ export const MultiChatView = lazyWithRetry<Screen>(
   'MultiChatView',
 );
 
-// Switch to the extension landing page's module.
 export const LandingPage = lazyWithRetry<Screen>(
-  () => import('./placeholders/LandingPagePlaceholder'),
+  () => import('../../marketing/extension/LandingPage'),
   'LandingPage',
 );
 
-// Switch to the product family and downloads page's module.
 export const FamilyLanding = lazyWithRetry<Screen<FamilyLandingProps>>(
-  () => import('./placeholders/FamilyLandingPlaceholder'),
+  () => import('../../marketing/family/FamilyLanding'),
   'FamilyLanding',
 );
 
