@@ -10,6 +10,7 @@ import { OmniOverlay } from '../../workspace/palette/OmniOverlay';
 import { useOmniStore } from '../../workspace/palette/omni-store';
 import { useOmniShortcut } from '../../workspace/palette/use-omni-shortcut';
 import { api, type UploadedFile } from '../api/api-client';
+import { PlatformDebugPanel } from '../debug-panel/PlatformDebugPanel';
 import { applyHasSelectorFallbacks } from '../messages/has-selector-fallbacks';
 import { RibbonBadge } from '../routes/RibbonBadge';
 import { useSidebarSwipe } from '../routes/use-sidebar-swipe';
@@ -25,7 +26,6 @@ import { ChatContainer } from './ChatContainer';
 import { AuthModal, DocumentView, Sidebar, VoicePane } from './chat-screen-parts';
 import { sendPendingMessage } from './pending-message';
 import { ParticleBackground } from './placeholders/BackgroundPlaceholder';
-import { PlatformDebugPanel } from './placeholders/OverlayPlaceholders';
 import './ChatScreen.css';
 
 export const CHAT_LIST_DELAY_MS = 500;

@@ -1,4 +1,0 @@
-/** Stands in for the platform debug panel until it lands. */
-export function PlatformDebugPanel() {
-  return null;
-}
