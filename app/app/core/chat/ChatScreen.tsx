@@ -5,6 +5,7 @@ import { trackAuthEvent, trackPageView } from '../../accounts/analytics/analytic
 import { useExtensionAuthSync } from '../../accounts/sign-in-completion/use-extension-auth-sync';
 import { useOAuthRedirect } from '../../accounts/sign-in-completion/use-oauth-redirect';
 import { HomeBelowContent } from '../../marketing/home/HomeBelowContent';
+import { ChatBackground } from '../../workspace/backgrounds/ChatBackground';
 import { useDocumentSources } from '../../workspace/document/source-extraction';
 import { OmniOverlay } from '../../workspace/palette/OmniOverlay';
 import { useOmniStore } from '../../workspace/palette/omni-store';
@@ -25,7 +26,6 @@ import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { ChatContainer } from './ChatContainer';
 import { AuthModal, DocumentView, Sidebar, VoicePane } from './chat-screen-parts';
 import { sendPendingMessage } from './pending-message';
-import { ParticleBackground } from './placeholders/BackgroundPlaceholder';
 import './ChatScreen.css';
 
 export const CHAT_LIST_DELAY_MS = 500;
@@ -274,7 +274,7 @@ export function ChatView() {
 
   return (
     <div className="app">
-      <ParticleBackground />
+      <ChatBackground />
       <RibbonBadge isAuthenticated={signedIn} />
       <div className="main-container">
         {signedIn && isSidebarVisible() ? (

@@ -1,0 +1,70 @@
+// Runs the particle field on a canvas: sizing to the window, the frame loop and the teardown.
+
+import { type FrameLoopHost, startFrameLoop, windowFrameHost } from './frame-loop';
+import { createParticles, type Particle, stepParticles, TIME_STEP } from './particle-field';
+import { createParticleRenderer, type ParticleRenderer } from './particle-renderer';
+
+export const PARTICLE_CONTEXT_OPTIONS: WebGLContextAttributes = {
+  alpha: true,
+  antialias: true,
+  powerPreference: 'low-power',
+};
+
+export interface ParticleFieldOptions {
+  /** Draw one still frame and run no loop. */
+  still?: boolean;
+  frameHost?: FrameLoopHost;
+  random?: () => number;
+  createRenderer?: (gl: WebGLRenderingContext) => ParticleRenderer | null;
+}
+
+type SizeSource = Pick<Window, 'innerWidth' | 'innerHeight' | 'addEventListener' | 'removeEventListener'>;
+
+/**
+ * Starts the field on `canvas` and answers its teardown. Without WebGL, or when the program
+ * cannot be built, the canvas is hidden and nothing runs.
+ */
+export function startParticleField(
+  canvas: HTMLCanvasElement,
+  view: SizeSource = window,
+  options: ParticleFieldOptions = {},
+): () => void {
+  const gl = canvas.getContext('webgl', PARTICLE_CONTEXT_OPTIONS) as WebGLRenderingContext | null;
+  if (!gl) {
+    console.warn('[Background] WebGL is not available; the particle field is off');
+    canvas.style.display = 'none';
+    return () => {};
+  }
+  const renderer = (options.createRenderer ?? createParticleRenderer)(gl);
+  if (!renderer) {
+    canvas.style.display = 'none';
+    return () => {};
+  }
+
+  const fitToWindow = () => {
+    canvas.width = view.innerWidth;
+    canvas.height = view.innerHeight;
+    renderer.resize(canvas.width, canvas.height);
+  };
+  fitToWindow();
+  const particles: Particle[] = createParticles(canvas.width, canvas.height, undefined, options.random);
+  let time = 0;
+
+  const frame = () => {
+    if (canvas.width !== view.innerWidth || canvas.height !== view.innerHeight) fitToWindow();
+    stepParticles(particles, canvas.width, canvas.height);
+    renderer.draw(particles, canvas.width, canvas.height, time);
+    time += TIME_STEP;
+  };
+
+  view.addEventListener('resize', fitToWindow);
+  let stopLoop: () => void = () => {};
+  if (options.still) renderer.draw(particles, canvas.width, canvas.height, time);
+  else stopLoop = startFrameLoop(frame, options.frameHost ?? windowFrameHost);
+
+  return () => {
+    stopLoop();
+    view.removeEventListener('resize', fitToWindow);
+    renderer.dispose();
+  };
+}

@@ -1,0 +1,122 @@
+/**
+ * The chat screen's background and platform debug panel in the desktop shell: the particle field
+ * is drawn behind the signed-in chat screen, and Control+Shift+D opens the debug panel, which on
+ * the packaged page reports the web browser platform.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type StandInService, startStandInService } from '../../dev/service/server';
+import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import { signIn, storeSession } from './support/session';
+
+/** Reads the particle canvas in the frame it was drawn, before the compositor clears it. */
+function readParticlePixels(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{ lit: number; sum: number; width: number; height: number }>((resolve, reject) => {
+        const canvas = document.querySelector<HTMLCanvasElement>('canvas.background-canvas');
+        const gl = canvas?.getContext('webgl');
+        if (!canvas || !gl) {
+          reject(new Error('no particle canvas with a WebGL context'));
+          return;
+        }
+        // The field's own frame callback was requested first, so it has drawn when this one runs.
+        requestAnimationFrame(() => {
+          const { width, height } = canvas;
+          const pixels = new Uint8Array(width * height * 4);
+          gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+          let lit = 0;
+          let sum = 0;
+          for (let index = 3; index < pixels.length; index += 4) {
+            if (pixels[index] > 0) lit += 1;
+            sum += pixels[index] + pixels[index - 1] + pixels[index - 2];
+          }
+          resolve({ lit, sum, width, height });
+        });
+      }),
+  );
+}
+
+describe('backgrounds and debug panel in the desktop shell', () => {
+  let service: StandInService;
+  let dataDir: string;
+  let app: LaunchedApp | undefined;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'zarvin-backgrounds-service-'));
+    service = await startStandInService({
+      dataDir,
+      servePage: join(REPO_ROOT, 'app', 'dist'),
+      log: () => {},
+    });
+  });
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  afterAll(async () => {
+    await service?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('draws the particle field behind the signed-in chat screen', async () => {
+    const session = await signIn(service);
+    app = await launchApp({ pageUrl: `${service.url}/` });
+    const { page } = app;
+    await storeSession(page, session);
+
+    const layout = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.app > canvas.background-canvas');
+      const content = document.querySelector('.app > .main-container');
+      if (!canvas || !content) return null;
+      const style = getComputedStyle(canvas);
+      return {
+        first: canvas.parentElement?.firstElementChild === canvas,
+        position: style.position,
+        pointerEvents: style.pointerEvents,
+        opacity: style.opacity,
+        canvasLayer: Number(style.zIndex),
+        contentLayer: Number(getComputedStyle(content).zIndex),
+        size: [canvas.width, canvas.height],
+        window: [window.innerWidth, window.innerHeight],
+      };
+    });
+    expect(layout).not.toBeNull();
+    expect(layout).toMatchObject({ first: true, position: 'fixed', pointerEvents: 'none', opacity: '0.3' });
+    expect(layout?.contentLayer).toBeGreaterThan(layout?.canvasLayer ?? 0);
+    expect(layout?.size).toEqual(layout?.window);
+
+    const first = await readParticlePixels(page);
+    expect(first.lit).toBeGreaterThan(0);
+    // The field moves: later frames differ from the first.
+    await expect.poll(async () => (await readParticlePixels(page)).sum).not.toBe(first.sum);
+  });
+
+  it('opens the platform debug panel with Control+Shift+D and reports the web browser platform', async () => {
+    app = await launchApp();
+    const { page } = app;
+    const toggle = page.getByRole('button', { name: '🔍 Debug' });
+    await toggle.waitFor();
+
+    await page.keyboard.press('Control+Shift+D');
+    const panel = page.getByRole('region', { name: 'Platform Debug' });
+    await panel.waitFor();
+    const text = await panel.textContent();
+    expect(text).toContain('Platform:WEB');
+    expect(text).toContain('Runtime:🌐 Web Browser');
+    expect(text).toMatch(/Viewport:\d+×\d+px • Desktop/);
+    expect(text).toContain('Local LLM:❌ Not Available');
+    expect(text).not.toContain('No model loaded');
+    expect(text).toContain('⚠️ Local LLM not available in web browser. Please use the iOS or Android app.');
+    expect(text).toContain('Press Cmd/Ctrl + Shift + D to toggle');
+
+    await page.keyboard.press('Control+Shift+D');
+    await panel.waitFor({ state: 'detached' });
+    await toggle.waitFor();
+  });
+});
