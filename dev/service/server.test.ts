@@ -316,6 +316,47 @@ describe('access, CORS and the served page', () => {
     });
   });
 
+  it('answers the consent configuration and keeps consent records across a restart', async () => {
+    const post = (body: unknown) =>
+      fetch(`${service.url}/api/consent/record`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect(await (await fetch(`${service.url}/api/consent/config/zarvin`)).json()).toEqual({ data: null });
+    const kept = await post({
+      visitor_id: 'visitor_1_abc',
+      product: 'zarvin',
+      consent: { essential: true, analytics: 'yes' },
+      language: 'en',
+    });
+    expect(await kept.json()).toEqual({ success: true, data: { visitor_id: 'visitor_1_abc' } });
+    const assigned = (await (await post({ product: 'zarvin', consent: { essential: true } })).json()) as {
+      data: { visitor_id: string };
+    };
+    expect(assigned.data.visitor_id).toMatch(/^visitor_/);
+    expect((await post({ product: 'zarvin', consent: 'all' })).status).toBe(400);
+
+    await service.close();
+    await start();
+    expect(service.consentRecords().map((r) => [r.visitor_id, r.consent])).toEqual([
+      ['visitor_1_abc', { essential: true, analytics: false }],
+      [assigned.data.visitor_id, { essential: true }],
+    ]);
+
+    const regional = await startStandInService({
+      dataDir,
+      consentConfig: { compliance_framework: 'ccpa', show_banner: true },
+      log: () => {},
+    });
+    try {
+      const answer = await (await fetch(`${regional.url}/api/consent/config/zarvin`)).json();
+      expect(answer).toEqual({ data: { compliance_framework: 'ccpa', show_banner: true } });
+    } finally {
+      await regional.close();
+    }
+  });
+
   it('serves the page folder at the root and nothing outside it', async () => {
     const pageDir = mkdtempSync(join(tmpdir(), 'stand-in-page-'));
     writeFileSync(join(pageDir, 'index.html'), '<title>page</title>');

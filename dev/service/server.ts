@@ -37,6 +37,8 @@ export interface StandInOptions {
   crmApiKey?: string;
   /** What GET /api/agent/status reports (default true): false makes the chat-mode selector keep standard chat. */
   agentServiceAvailable?: boolean;
+  /** What GET /api/consent/config/:key answers as its data (default null: no regional rules). */
+  consentConfig?: Record<string, unknown> | null;
   /** Where the console lines go (the phone code among them); defaults to console.log. */
   log?: (line: string) => void;
 }
@@ -79,6 +81,8 @@ export interface StandInService {
   setScript(script: StreamScript | keyof typeof NAMED_SCRIPTS, options?: ScriptOptions): void;
   clearScripts(): void;
   lastPhoneCode(phoneNumber: string, countryCode?: string): string | undefined;
+  /** Consent decisions recorded so far (kept in the data folder), oldest first. */
+  consentRecords(): ConsentRecordEntry[];
   setAdmin(uid: string, admin: boolean): void;
   close(): Promise<void>;
 }
@@ -88,6 +92,16 @@ type Json = any;
 
 interface ChatsFile {
   chats: Record<string, Record<string, Json>>;
+}
+export interface ConsentRecordEntry {
+  visitor_id: string;
+  product: string;
+  consent: Record<string, boolean>;
+  language?: string;
+  at: string;
+}
+interface ConsentFile {
+  records: ConsentRecordEntry[];
 }
 interface FilesFile {
   files: Record<string, Record<string, Json>>;
@@ -258,6 +272,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
   const chats = new JsonFile<ChatsFile>(join(options.dataDir, 'chats.json'), () => ({ chats: {} }));
   const files = new JsonFile<FilesFile>(join(options.dataDir, 'files.json'), () => ({ files: {} }));
   const settings = new JsonFile<SettingsFile>(join(options.dataDir, 'settings.json'), defaultSettings);
+  const consent = new JsonFile<ConsentFile>(join(options.dataDir, 'consent.json'), () => ({ records: [] }));
   const voiceSessions = new Map<string, { uid: string; voice?: string; model?: string }>();
   const requestLog: LoggedRequest[] = [];
   const crmEvents: CrmEvent[] = [];
@@ -796,10 +811,27 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
     ctx.optionalAccount();
     return orchestratedSearch(ctx);
   });
-  route('GET', '/api/consent/config/:key', () => ({ data: null }));
+  route('GET', '/api/consent/config/:key', () => ({ data: options.consentConfig ?? null }));
   route('POST', '/api/consent/record', async (ctx) => {
-    await ctx.body();
-    return { success: true };
+    const body = await ctx.body();
+    const given = body?.consent;
+    if (!given || typeof given !== 'object' || Array.isArray(given))
+      throw new HttpError(400, 'consent is required');
+    const choices: Record<string, boolean> = {};
+    for (const [name, value] of Object.entries(given)) choices[name] = value === true;
+    const visitorId =
+      typeof body.visitor_id === 'string' && body.visitor_id !== ''
+        ? body.visitor_id
+        : `visitor_${Date.now()}_${randomBytes(6).toString('hex')}`;
+    const entry: ConsentRecordEntry = {
+      visitor_id: visitorId,
+      product: String(body.product ?? ''),
+      consent: choices,
+      ...(typeof body.language === 'string' ? { language: body.language } : {}),
+      at: new Date().toISOString(),
+    };
+    consent.update((data) => ({ records: [...data.records, entry] }));
+    return { success: true, data: { visitor_id: visitorId } };
   });
   route('POST', '/api/crm/events', async (ctx) => {
     const key = ctx.req.headers['x-api-key'];
@@ -978,6 +1010,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
       queuedScripts.length = 0;
     },
     lastPhoneCode: (phoneNumber, countryCode = '+1') => accounts.lastPhoneCode(phoneNumber, countryCode),
+    consentRecords: () => [...consent.data.records],
     setAdmin: (uid, admin) => accounts.setAdmin(uid, admin),
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { ConsentManager } from '../../accounts/consent/ConsentManager';
 import { AppRoutes } from '../routes/AppRoutes';
 import { ThemeProvider } from '../theme/ThemeProvider';
-import { ConsentManager } from './ConsentManagerPlaceholder';
 import { ErrorBoundary } from './ErrorBoundary';
 
 export const ROOT_ELEMENT_ID = 'root';
