@@ -19,6 +19,9 @@
  * - platform: the platform the shell believes it runs on ("darwin", "linux").
  * - headless: default true; ZARVIN_E2E_HEADFUL=1 shows the window (needs a display).
  * - echoLog: also print the shell's log lines to the test's console.
+ * - consentNotice: keep the consent notice of a first start (default false: a choice
+ *   is left in the page's storage and the page loaded once more, as for a returning
+ *   visitor, so the notice covers nothing a test clicks).
  * - distDir: load the start page from this built page folder instead of app/dist
  *   (e.g. a page built with API_URL pointing at a stand-in on a known port).
  * - fakeMediaDevices: Chromium answers microphone requests itself with a fake
@@ -52,6 +55,7 @@ import { createDesktopShell } from '../../app/main/desktop-shell';
 import { SETTINGS_FILE_NAME } from '../../app/main/settings-store';
 import type { Shell } from '../../app/main/shell';
 import { consoleShellLog, createRecordingShellLog } from '../../app/main/shell-log';
+import { CONSENT_RECORD_KEY, declinedConsentRecord } from './support/consent';
 
 export interface LaunchAppOptions {
   userDataDir?: string;
@@ -63,6 +67,7 @@ export interface LaunchAppOptions {
   echoLog?: boolean;
   distDir?: string;
   fakeMediaDevices?: boolean;
+  consentNotice?: boolean;
 }
 
 export interface LaunchedApp {
@@ -80,6 +85,21 @@ export interface LaunchedApp {
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** A returning visitor's page: a consent choice stored, then loaded again with it. */
+async function leaveConsentChoice(page: Page): Promise<void> {
+  const seeded = await page
+    .evaluate(
+      ([key, record]) => {
+        if (localStorage.getItem(key) !== null) return false;
+        localStorage.setItem(key, record);
+        return true;
+      },
+      [CONSENT_RECORD_KEY, declinedConsentRecord()],
+    )
+    .catch(() => false);
+  if (seeded) await page.reload({ waitUntil: 'load' });
+}
 
 export async function launchApp(options: LaunchAppOptions = {}): Promise<LaunchedApp> {
   const pageDir = options.distDir ? resolve(options.distDir) : join(REPO_ROOT, 'app', 'dist');
@@ -126,6 +146,7 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Launche
     const { page } = window;
     await page.waitForURL((url) => url.href !== 'about:blank');
     await page.waitForLoadState('load');
+    if (!options.consentNotice) await leaveConsentChoice(page);
 
     const waitForLog = async (predicate: (line: string) => boolean, timeoutMs = 10_000) => {
       const deadline = Date.now() + timeoutMs;
