@@ -1,19 +1,26 @@
-import { ArrowUp, Mic, Paperclip } from 'lucide-react';
-import { type ChangeEvent, type KeyboardEvent, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ArrowUp, Paperclip } from 'lucide-react';
+import { type ChangeEvent, type KeyboardEvent, memo, useEffect, useRef, useState } from 'react';
+import { formatSizeInKB } from '../../workspace/files/permanent-file';
 import { ChatModeSelector } from '../../workspace/mode-selector/ChatModeSelector';
 import type { UploadedFile } from '../api/api-client';
-import { useAuthStore } from '../stores/auth-store';
 import { useUIStore } from '../stores/ui-store';
-import { analyzeUploadedFile, isImageFile } from './image-analysis';
+import { type AttachmentChipProps, AttachmentRow, RemoveAttachmentButton } from './AttachmentRow';
+import { fitTextAreaHeight, isSendKey, resetTextAreaHeight } from './growing-text-area';
+import { isImageFile } from './image-analysis';
+import {
+  ACCEPTED_FILE_TYPES,
+  attachmentPreviewSrc,
+  type FileUploadHandler,
+  useAttachments,
+} from './use-attachments';
+import { VoiceModeButton } from './VoiceModeButton';
 import '../styles/chat-input.css';
 
+export { ACCEPTED_FILE_TYPES, type FileUploadHandler } from './use-attachments';
+
 export const MAX_INPUT_HEIGHT_PX = 120;
-export const ACCEPTED_FILE_TYPES =
-  '.jpg,.jpeg,.png,.gif,.webp,.pdf,.txt,.md,.js,.ts,.jsx,.tsx,.py,.java,.cpp,.c,.h,.css,.html';
-const PLACEHOLDER_IMAGE = '/placeholder-image.png';
 
 export type SendMessageHandler = (text: string, files: UploadedFile[]) => void | Promise<void>;
-export type FileUploadHandler = (files: File[]) => Promise<UploadedFile[]>;
 
 export interface ChatInputProps {
   onSendMessage: SendMessageHandler;
@@ -24,12 +31,8 @@ export interface ChatInputProps {
   onVoiceModeClick?: () => void;
 }
 
-function AttachmentChip({ file, onRemove }: { file: UploadedFile; onRemove: () => void }) {
-  const remove = (
-    <button type="button" className="attachment-remove" aria-label="Remove file" onClick={onRemove}>
-      ×
-    </button>
-  );
+function AttachmentChip({ file, onRemove }: AttachmentChipProps) {
+  const remove = <RemoveAttachmentButton className="attachment-remove" onRemove={onRemove} />;
   if (!isImageFile(file)) {
     return (
       <div className="attachment attachment-file">
@@ -41,26 +44,18 @@ function AttachmentChip({ file, onRemove }: { file: UploadedFile; onRemove: () =
   const analysed = Boolean(file.visionDescription);
   return (
     <div className="attachment attachment-image">
-      <img
-        className="attachment-preview"
-        src={file.content ? `data:${file.type};base64,${file.content}` : PLACEHOLDER_IMAGE}
-        alt={file.name}
-      />
+      <img className="attachment-preview" src={attachmentPreviewSrc(file)} alt={file.name} />
       <div className="attachment-details">
         <span className="attachment-name">{file.name}</span>
         <span className="attachment-size">
-          {(file.size / 1024).toFixed(1)} KB{analysed ? ' ✨' : ''}
+          {formatSizeInKB(file.size)}
+          {analysed ? ' ✨' : ''}
         </span>
         {analysed ? <span className="attachment-analysed">AI analyzed</span> : null}
       </div>
       {remove}
     </div>
   );
-}
-
-function fitHeight(textArea: HTMLTextAreaElement): void {
-  textArea.style.height = 'auto';
-  textArea.style.height = `${Math.min(textArea.scrollHeight, MAX_INPUT_HEIGHT_PX)}px`;
 }
 
 function ChatInputView({
@@ -72,11 +67,9 @@ function ChatInputView({
   onVoiceModeClick,
 }: ChatInputProps) {
   const [text, setText] = useState('');
-  const [attachments, setAttachments] = useState<UploadedFile[]>([]);
-  const [uploading, setUploading] = useState(false);
-  const [uploadError, setUploadError] = useState(false);
+  const { attachments, uploading, uploadError, handleFiles, removeAttachment, clearAttachments } =
+    useAttachments(onFileUpload, { analyseImages: true });
   const textAreaRef = useRef<HTMLTextAreaElement>(null);
-  const signedIn = useAuthStore((state) => Boolean(state.token));
   const focusTrigger = useUIStore((state) => state.focusInputTrigger);
   const seenFocusTrigger = useRef(focusTrigger);
 
@@ -95,62 +88,32 @@ function ChatInputView({
       console.error('[ChatInput] Send failed:', error);
     });
     setText('');
-    setAttachments([]);
-    if (textAreaRef.current) textAreaRef.current.style.height = '';
+    clearAttachments();
+    resetTextAreaHeight(textAreaRef.current);
   };
 
   const handleChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
     setText(event.target.value);
-    fitHeight(event.target);
+    fitTextAreaHeight(event.target, MAX_INPUT_HEIGHT_PX);
   };
 
   const handleKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    if (!isSendKey(event)) return;
     event.preventDefault();
     send();
   };
-
-  const handleFiles = async (event: ChangeEvent<HTMLInputElement>) => {
-    const picker = event.target;
-    const chosen = Array.from(picker.files ?? []);
-    if (chosen.length === 0) return;
-    setUploading(true);
-    setUploadError(false);
-    try {
-      const uploaded = await onFileUpload(chosen);
-      const token = useAuthStore.getState().token;
-      const ready = await Promise.all(uploaded.map((file) => analyzeUploadedFile(file, token)));
-      setAttachments((held) => [...held, ...ready]);
-    } catch (error) {
-      console.error('File upload error:', error);
-      setUploadError(true);
-    } finally {
-      setUploading(false);
-      picker.value = '';
-    }
-  };
-
-  const removeAttachment = useCallback((index: number) => {
-    setAttachments((held) => held.filter((_, position) => position !== index));
-  }, []);
 
   const pickerLabelClass = `upload-button${uploading ? ' uploading' : ''}${uploadError ? ' upload-error' : ''}`;
   const inactive = disabled || isStreaming;
 
   return (
     <div className="chat-input-container">
-      {attachments.length > 0 ? (
-        <div className="attachments-row">
-          {attachments.map((file, index) => (
-            <AttachmentChip
-              // biome-ignore lint/suspicious/noArrayIndexKey: the same file may be attached twice
-              key={`${file.id}-${index}`}
-              file={file}
-              onRemove={() => removeAttachment(index)}
-            />
-          ))}
-        </div>
-      ) : null}
+      <AttachmentRow
+        className="attachments-row"
+        files={attachments}
+        onRemove={removeAttachment}
+        Chip={AttachmentChip}
+      />
       <div className="chat-input-row">
         <ChatModeSelector />
         <textarea
@@ -178,17 +141,7 @@ function ChatInputView({
           />
           <Paperclip size={18} />
         </label>
-        {signedIn && onVoiceModeClick ? (
-          <button
-            type="button"
-            className="voice-mode-button"
-            title="Voice mode - click to start"
-            disabled={inactive}
-            onClick={onVoiceModeClick}
-          >
-            <Mic size={18} />
-          </button>
-        ) : null}
+        <VoiceModeButton className="voice-mode-button" disabled={inactive} onClick={onVoiceModeClick} />
         <button type="button" className="send-button" title="Send message" disabled={!canSend} onClick={send}>
           <ArrowUp size={18} />
         </button>

@@ -3,7 +3,10 @@ import { type ReactNode, Suspense, useCallback, useEffect, useState } from 'reac
 import { useLocation } from 'react-router-dom';
 import { trackAuthEvent, trackPageView } from '../../accounts/analytics/analytics';
 import { useExtensionAuthSync } from '../../accounts/sign-in-completion/use-extension-auth-sync';
-import { useOAuthRedirect } from '../../accounts/sign-in-completion/use-oauth-redirect';
+import {
+  OAUTH_REDIRECT_COMPLETE_EVENT,
+  useOAuthRedirect,
+} from '../../accounts/sign-in-completion/use-oauth-redirect';
 import { HomeBelowContent } from '../../marketing/home/HomeBelowContent';
 import { ChatBackground } from '../../workspace/backgrounds/ChatBackground';
 import { useDocumentSources } from '../../workspace/document/source-extraction';
@@ -32,7 +35,6 @@ export const CHAT_LIST_DELAY_MS = 500;
 export const SIDEBAR_TRANSITION_MS = 300;
 export const CHAT_LOAD_ERROR = 'Failed to load conversations. You can try refreshing the page.';
 const HOME_HERO_TEXT = 'Your intelligent companion, available everywhere';
-export const OAUTH_REDIRECT_COMPLETE_EVENT = 'oauth-redirect-complete';
 
 const narrowOrMobileShell = () => isMobileViewport() || isNativeApp();
 

@@ -52,3 +52,8 @@ export const useAuthStore = create<AuthState>()(
     },
   ),
 );
+
+/** True while a session token is held. */
+export function useIsSignedIn(): boolean {
+  return useAuthStore((state) => Boolean(state.token));
+}

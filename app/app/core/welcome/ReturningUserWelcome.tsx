@@ -1,9 +1,18 @@
-import { ArrowUp, Mic, Paperclip } from 'lucide-react';
+import { ArrowUp, Paperclip } from 'lucide-react';
 import { type ChangeEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { formatSizeInKB } from '../../workspace/files/permanent-file';
 import { ChatModeSelector } from '../../workspace/mode-selector/ChatModeSelector';
-import type { UploadedFile } from '../api/api-client';
-import { ACCEPTED_FILE_TYPES, type FileUploadHandler, type SendMessageHandler } from '../chat/ChatInput';
-import { useAuthStore } from '../stores/auth-store';
+import { type AttachmentChipProps, AttachmentRow, RemoveAttachmentButton } from '../chat/AttachmentRow';
+import type { SendMessageHandler } from '../chat/ChatInput';
+import { fitTextAreaHeight, isSendKey, resetTextAreaHeight } from '../chat/growing-text-area';
+import { isImageFile } from '../chat/image-analysis';
+import {
+  ACCEPTED_FILE_TYPES,
+  attachmentPreviewSrc,
+  type FileUploadHandler,
+  useAttachments,
+} from '../chat/use-attachments';
+import { VoiceModeButton } from '../chat/VoiceModeButton';
 import { getSuggestionCards, type QuerySuggestion, SHOWCASE_PROMPTS } from './query-suggestions';
 import { SUGGESTION_ICONS } from './suggestion-icons';
 import { useTypedGreeting } from './use-typed-greeting';
@@ -14,7 +23,6 @@ export const SEND_DELAY_MS = 300;
 export const SUGGESTION_CARD_COUNT = 4;
 export const MAX_WELCOME_INPUT_HEIGHT_PX = 120;
 export const WELCOME_HINT = '💡 Browse your chat history or start a fresh conversation';
-const PLACEHOLDER_IMAGE = '/placeholder-image.png';
 
 export interface ReturningUserWelcomeProps {
   onSendMessage: SendMessageHandler;
@@ -24,30 +32,19 @@ export interface ReturningUserWelcomeProps {
   onVoiceModeClick?: () => void;
 }
 
-function AttachedFile({ file, onRemove }: { file: UploadedFile; onRemove: () => void }) {
-  const image = file.type.startsWith('image/');
+function AttachedFile({ file, onRemove }: AttachmentChipProps) {
+  const image = isImageFile(file);
   return (
     <div className={`welcome-file${image ? ' welcome-file--image' : ''}`}>
       {image ? (
-        <img
-          className="welcome-file-preview"
-          src={file.content ? `data:${file.type};base64,${file.content}` : PLACEHOLDER_IMAGE}
-          alt={file.name}
-        />
+        <img className="welcome-file-preview" src={attachmentPreviewSrc(file)} alt={file.name} />
       ) : null}
       <span className="welcome-file-name">{file.name}</span>
-      {image ? <span className="welcome-file-size">{(file.size / 1024).toFixed(1)} KB</span> : null}
-      <button type="button" className="welcome-file-remove" aria-label="Remove file" onClick={onRemove}>
-        ×
-      </button>
+      {image ? <span className="welcome-file-size">{formatSizeInKB(file.size)}</span> : null}
+      <RemoveAttachmentButton className="welcome-file-remove" onRemove={onRemove} />
     </div>
   );
 }
-
-const fitHeight = (textArea: HTMLTextAreaElement) => {
-  textArea.style.height = 'auto';
-  textArea.style.height = `${Math.min(textArea.scrollHeight, MAX_WELCOME_INPUT_HEIGHT_PX)}px`;
-};
 
 /** The signed-in start screen: a typed greeting, the first message's input and suggestions while typing. */
 export function ReturningUserWelcome({
@@ -58,14 +55,19 @@ export function ReturningUserWelcome({
   onVoiceModeClick,
 }: ReturningUserWelcomeProps) {
   const [text, setText] = useState('');
-  const [files, setFiles] = useState<UploadedFile[]>([]);
-  const [uploading, setUploading] = useState(false);
+  // The first message's files go as uploaded: image descriptions are the chat input's.
+  const {
+    attachments: files,
+    uploading,
+    handleFiles,
+    removeAttachment,
+    clearAttachments,
+  } = useAttachments(onFileUpload, { analyseImages: false });
   const [transitioning, setTransitioning] = useState(false);
   const [showSuggestions, setShowSuggestions] = useState(false);
   const [cards, setCards] = useState<QuerySuggestion[]>([]);
   const [hintVisible, setHintVisible] = useState(true);
   const { greeting, typing } = useTypedGreeting();
-  const signedIn = useAuthStore((state) => Boolean(state.token));
   const textAreaRef = useRef<HTMLTextAreaElement>(null);
   const suggestionTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const sendTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -84,7 +86,7 @@ export function ReturningUserWelcome({
     const value = event.target.value;
     setText(value);
     currentText.current = value;
-    fitHeight(event.target);
+    fitTextAreaHeight(event.target, MAX_WELCOME_INPUT_HEIGHT_PX);
     clearTimeout(suggestionTimer.current);
     setShowSuggestions(false);
     if (value === '') {
@@ -114,8 +116,8 @@ export function ReturningUserWelcome({
       void onSendMessage(message, attached);
       setText('');
       currentText.current = '';
-      setFiles([]);
-      if (textAreaRef.current) textAreaRef.current.style.height = '';
+      clearAttachments();
+      resetTextAreaHeight(textAreaRef.current);
     });
   };
 
@@ -131,25 +133,9 @@ export function ReturningUserWelcome({
   };
 
   const handleKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    if (!isSendKey(event)) return;
     event.preventDefault();
     send();
-  };
-
-  const handleFiles = async (event: ChangeEvent<HTMLInputElement>) => {
-    const picker = event.target;
-    const chosen = Array.from(picker.files ?? []);
-    if (chosen.length === 0) return;
-    setUploading(true);
-    try {
-      const uploaded = await onFileUpload(chosen);
-      setFiles((held) => [...held, ...uploaded]);
-    } catch (error) {
-      console.error('File upload error:', error);
-    } finally {
-      setUploading(false);
-      picker.value = '';
-    }
   };
 
   const shownCards = cards.length > 0 ? cards : SHOWCASE_PROMPTS;
@@ -161,18 +147,12 @@ export function ReturningUserWelcome({
         {greeting}
         {typing ? <span className="welcome-cursor">|</span> : null}
       </p>
-      {files.length > 0 ? (
-        <div className="welcome-files">
-          {files.map((file, index) => (
-            <AttachedFile
-              // biome-ignore lint/suspicious/noArrayIndexKey: the same file may be attached twice
-              key={`${file.id}-${index}`}
-              file={file}
-              onRemove={() => setFiles((held) => held.filter((_, position) => position !== index))}
-            />
-          ))}
-        </div>
-      ) : null}
+      <AttachmentRow
+        className="welcome-files"
+        files={files}
+        onRemove={removeAttachment}
+        Chip={AttachedFile}
+      />
       <div className="welcome-input-row">
         <ChatModeSelector />
         <textarea
@@ -200,17 +180,7 @@ export function ReturningUserWelcome({
         >
           <Paperclip size={18} />
         </label>
-        {signedIn && onVoiceModeClick ? (
-          <button
-            type="button"
-            className="welcome-voice-button"
-            title="Voice mode - click to start"
-            disabled={isStreaming}
-            onClick={onVoiceModeClick}
-          >
-            <Mic size={18} />
-          </button>
-        ) : null}
+        <VoiceModeButton className="welcome-voice-button" disabled={isStreaming} onClick={onVoiceModeClick} />
         <button
           type="button"
           className="welcome-send-button"

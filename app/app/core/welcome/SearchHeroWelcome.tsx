@@ -1,6 +1,7 @@
 import { FileText, type LucideIcon, Search, Sparkles, TrendingUp, Zap } from 'lucide-react';
 import { type ChangeEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { SendMessageHandler } from '../chat/ChatInput';
+import { fitTextAreaHeight, isSendKey, resetTextAreaHeight } from '../chat/growing-text-area';
 import { getBrandName, getThemeValue } from '../theme/theme-config';
 
 const MAX_HERO_INPUT_HEIGHT_PX = 120;
@@ -14,11 +15,6 @@ export interface SearchHeroWelcomeProps {
 const textValue = (path: string, fallback = ''): string => {
   const value = getThemeValue<unknown>(path);
   return typeof value === 'string' && value !== '' ? value : fallback;
-};
-
-const fitHeight = (textArea: HTMLTextAreaElement) => {
-  textArea.style.height = 'auto';
-  textArea.style.height = `${Math.min(textArea.scrollHeight, MAX_HERO_INPUT_HEIGHT_PX)}px`;
 };
 
 /** A centred search box for themes that ask for one. */
@@ -48,16 +44,16 @@ export function SearchHeroWelcome({ onSendMessage, isStreaming = false }: Search
     if (text.trim() === '' || isStreaming) return;
     void onSendMessage(text, []);
     setText('');
-    if (textAreaRef.current) textAreaRef.current.style.height = '';
+    resetTextAreaHeight(textAreaRef.current);
   };
 
   const handleChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
     setText(event.target.value);
-    fitHeight(event.target);
+    fitTextAreaHeight(event.target, MAX_HERO_INPUT_HEIGHT_PX);
   };
 
   const handleKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    if (!isSendKey(event)) return;
     event.preventDefault();
     send();
   };
@@ -68,7 +64,7 @@ export function SearchHeroWelcome({ onSendMessage, isStreaming = false }: Search
     if (!textArea) return;
     textArea.value = query;
     textArea.focus();
-    fitHeight(textArea);
+    fitTextAreaHeight(textArea, MAX_HERO_INPUT_HEIGHT_PX);
   };
 
   return (

@@ -1,6 +1,6 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api/api-client';
-import { useAuthStore } from '../../core/stores/auth-store';
+import { useAuthStore, useIsSignedIn } from '../../core/stores/auth-store';
 import {
   type TTSProviderChoice,
   useFeatureFlags,
@@ -10,6 +10,9 @@ import { detectDeviceCapabilities } from '../speech/device-capabilities';
 import { ttsManager } from '../speech/tts-manager';
 import { audioMimeType, base64ToBlob } from './audio-playback';
 import { type MicrophoneCapture, openMicrophone, releaseCapture } from './voice-recording';
+
+// Voice needs nothing more than a held session.
+export { useIsSignedIn } from '../../core/stores/auth-store';
 
 export type VoiceState = 'idle' | 'listening' | 'processing' | 'speaking' | 'error';
 
@@ -30,11 +33,6 @@ const DEFAULT_VOICE = 'Fritz-PlayAI';
 
 const messageOf = (error: unknown, fallback: string): string =>
   (error instanceof Error && error.message) || fallback;
-
-/** True while a session token is held; voice needs nothing else. */
-export function useIsSignedIn(): boolean {
-  return useAuthStore((state) => Boolean(state.token));
-}
 
 export function useVoiceChat(options: UseVoiceChatOptions = {}) {
   const signedIn = useIsSignedIn();

@@ -36,6 +36,11 @@ export function formatFileSize(bytes: number): string {
   return `${value} ${SIZE_UNITS[unit]}`;
 }
 
+/** "1.5 KB": one decimal, always in kilobytes, as attachments and the library's selection show a size. */
+export function formatSizeInKB(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
 /** Distinct non-empty tags of the listed files, in the order first seen. */
 export function tagsOf(files: PermanentFile[]): string[] {
   const seen = new Set<string>();

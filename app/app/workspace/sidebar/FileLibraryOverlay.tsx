@@ -1,4 +1,5 @@
 import { X } from 'lucide-react';
+import { formatSizeInKB } from '../files/permanent-file';
 import { FileManager, type PermanentFile } from './hosted-widgets';
 
 export interface FileLibraryOverlayProps {
@@ -8,8 +9,6 @@ export interface FileLibraryOverlayProps {
   onClear: () => void;
   onClose: () => void;
 }
-
-const sizeInKB = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** The user's document library over the page; only its own close button closes it. */
 export function FileLibraryOverlay({
@@ -46,7 +45,7 @@ export function FileLibraryOverlay({
                 <li key={file.id} className="file-library-selected">
                   <span className="file-library-selected-name">{file.name}</span>
                   <span className="file-library-selected-meta">
-                    {file.type} • {sizeInKB(file.size)}
+                    {file.type} • {formatSizeInKB(file.size)}
                   </span>
                   <button
                     type="button"
