@@ -10,9 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, startStandInService } from '../../dev/service/server';
-import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import type { StandInService } from '../../dev/service/server';
+import { type LaunchedApp, launchApp } from './harness';
 import { type Session, signIn, storeSession } from './support/session';
+import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 
 interface StoredChain {
   tiers: Record<string, { models: { id: string; isPrimary: boolean }[] }>;
@@ -37,20 +38,14 @@ async function openConsole(page: Page) {
 
 describe('administrator console in the desktop shell', () => {
   let service: StandInService;
-  let dataDir: string;
   let userDataDir: string;
   let app: LaunchedApp | undefined;
   let admin: Session;
   let ordinary: Session;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'zarvin-admin-service-'));
     userDataDir = mkdtempSync(join(tmpdir(), 'zarvin-admin-user-'));
-    service = await startStandInService({
-      dataDir,
-      servePage: join(REPO_ROOT, 'app', 'dist'),
-      log: () => {},
-    });
+    service = await startTestStandIn('zarvin-admin-service-', { servePage: BUILT_PAGE_DIR });
     admin = await signIn(service);
     ordinary = await signIn(service);
     service.setAdmin(admin.user.uid as string, true);
@@ -62,7 +57,6 @@ describe('administrator console in the desktop shell', () => {
   afterAll(async () => {
     await app?.close();
     await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
     rmSync(userDataDir, { recursive: true, force: true });
   });
 

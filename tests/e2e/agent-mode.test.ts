@@ -3,14 +3,12 @@
  * the agent's answer streams into the bubble, its steps show on the finished answer, the
  * saved chat keeps it as an agent answer, and the one-time move to the automatic agent.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, startStandInService } from '../../dev/service/server';
-import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import type { StandInService } from '../../dev/service/server';
+import { type LaunchedApp, launchApp } from './harness';
 import { type Session, signIn, storeSession } from './support/session';
+import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 
 const QUESTION = 'Write a short note about streams';
 
@@ -18,12 +16,10 @@ const QUESTION = 'Write a short note about streams';
 type Json = any;
 
 let service: StandInService;
-let dataDir: string;
 let app: LaunchedApp | undefined;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zarvin-agent-mode-data-'));
-  service = await startStandInService({ dataDir, log: () => {}, servePage: join(REPO_ROOT, 'app', 'dist') });
+  service = await startTestStandIn('zarvin-agent-mode-data-', { servePage: BUILT_PAGE_DIR });
 });
 
 afterEach(async () => {
@@ -33,7 +29,6 @@ afterEach(async () => {
 
 afterAll(async () => {
   await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function storedAnswer(session: Session): Promise<{ chat: Json; answer: Json } | undefined> {

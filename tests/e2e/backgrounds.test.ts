@@ -3,14 +3,12 @@
  * is drawn behind the signed-in chat screen, and Control+Shift+D opens the debug panel, which on
  * the packaged page reports the web browser platform.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, startStandInService } from '../../dev/service/server';
-import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import type { StandInService } from '../../dev/service/server';
+import { type LaunchedApp, launchApp } from './harness';
 import { signIn, storeSession } from './support/session';
+import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 
 /** Reads the particle canvas in the frame it was drawn, before the compositor clears it. */
 function readParticlePixels(page: Page) {
@@ -42,16 +40,10 @@ function readParticlePixels(page: Page) {
 
 describe('backgrounds and debug panel in the desktop shell', () => {
   let service: StandInService;
-  let dataDir: string;
   let app: LaunchedApp | undefined;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'zarvin-backgrounds-service-'));
-    service = await startStandInService({
-      dataDir,
-      servePage: join(REPO_ROOT, 'app', 'dist'),
-      log: () => {},
-    });
+    service = await startTestStandIn('zarvin-backgrounds-service-', { servePage: BUILT_PAGE_DIR });
   });
 
   afterEach(async () => {
@@ -61,7 +53,6 @@ describe('backgrounds and debug panel in the desktop shell', () => {
 
   afterAll(async () => {
     await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('draws the particle field behind the signed-in chat screen', async () => {

@@ -8,12 +8,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, startStandInService, step } from '../../dev/service/server';
-import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import { type StandInService, step } from '../../dev/service/server';
+import { type LaunchedApp, launchApp } from './harness';
 import { chatStreams, holdMessageThroughPalette } from './support/held-message';
+import { buildPageFor } from './support/page-build';
 import { signIn, storeSession } from './support/session';
+import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
+import { waitFor } from './support/wait';
 
 const SEARCH_TEXT = 'search for the current weather forecast in Oslo';
 const FALLBACK = 'Sorry, an error occurred while processing your message.';
@@ -28,14 +30,6 @@ async function send(page: Page, text: string): Promise<void> {
 
 const lastAssistant = (page: Page) =>
   page.locator('.messages-container .message-bubble.assistant:not(.streaming)').last();
-
-async function waitUntil(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 // biome-ignore lint/suspicious/noExplicitAny: logged bodies are free-form JSON
 type Json = any;
@@ -52,7 +46,6 @@ describe.each([
   { mode: 'page served by the stand-in', served: true },
 ])('sending a message ($mode)', ({ served }) => {
   let service: StandInService;
-  let dataDir: string;
   let distDir: string | undefined;
   let app: LaunchedApp | undefined;
 
@@ -72,31 +65,12 @@ describe.each([
   };
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'zarvin-send-data-'));
-    service = await startStandInService({
-      dataDir,
-      log: () => {},
+    service = await startTestStandIn('zarvin-send-data-', {
       // These sends are about standard chat: with the agent service away the mode selector keeps it.
       agentServiceAvailable: false,
-      ...(served ? { servePage: join(REPO_ROOT, 'app', 'dist') } : {}),
+      ...(served ? { servePage: BUILT_PAGE_DIR } : {}),
     });
-    if (!served) {
-      // A page loaded from its files reaches the service only through the address it was built with.
-      distDir = mkdtempSync(join(tmpdir(), 'zarvin-send-page-'));
-      const before = process.env.API_URL;
-      process.env.API_URL = service.url;
-      try {
-        await build({
-          configFile: join(REPO_ROOT, 'vite.config.ts'),
-          root: join(REPO_ROOT, 'app', 'app'),
-          logLevel: 'silent',
-          build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
-        });
-      } finally {
-        if (before === undefined) delete process.env.API_URL;
-        else process.env.API_URL = before;
-      }
-    }
+    if (!served) distDir = await buildPageFor(service.url, 'zarvin-send-page-');
   }, 120_000);
 
   afterEach(async () => {
@@ -108,7 +82,6 @@ describe.each([
 
   afterAll(async () => {
     await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
     if (distDir) rmSync(distDir, { recursive: true, force: true });
   });
 
@@ -138,7 +111,11 @@ describe.each([
       // The new message goes out once, whatever the title's save stored first.
       const streamBody = service.requestLog[stream].body as Json;
       expect(streamBody.messages.filter((m: Json) => m.content === 'Tell me something')).toHaveLength(1);
-      await waitUntil(() => savedAnswer(service, LONG_TEXT) !== undefined, 'the saved plain answer');
+      await waitFor(
+        () => savedAnswer(service, LONG_TEXT),
+        (saved) => saved !== undefined,
+        'the saved plain answer',
+      );
 
       // A search goes to the agent and its answer opens as a document.
       service.setScript(
@@ -157,11 +134,11 @@ describe.each([
       await send(page, SEARCH_TEXT);
       await page.locator('.document-view-wrapper', { hasText: 'The agent says' }).waitFor();
       await page.locator('.document-view .source-card', { hasText: 'Example source' }).waitFor();
-      await waitUntil(
-        () => savedAnswer(service, 'The agent says **hello**.') !== undefined,
+      const saved = await waitFor(
+        () => savedAnswer(service, 'The agent says **hello**.'),
+        (answer) => answer !== undefined,
         'the saved agent answer',
       );
-      const saved = savedAnswer(service, 'The agent says **hello**.');
       const agentAnswer = saved.messages.find((m: Json) => m.content === 'The agent says **hello**.');
       expect(agentAnswer.messageMode).toMatchObject({ isAgent: true, agentType: 'research_agent' });
       expect(agentAnswer.sections.map((s: Json) => [s.type, s.label, s.content])).toEqual([

@@ -11,13 +11,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, startStandInService } from '../../dev/service/server';
-import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
-import { seedConsentDecision } from './support/consent';
+import type { StandInService } from '../../dev/service/server';
+import { type LaunchedApp, launchApp } from './harness';
+import { CONSENT_RECORD_KEY, seedConsentDecision } from './support/consent';
+import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 
 const NOTICE = 'We use cookies to improve your experience and analyze site usage.';
 const ANALYTICS_HOSTS = /googletagmanager|google-analytics|analytics\.google|doubleclick|\/g\/collect/;
-const CONSENT_RECORD = 'zarvin_consent';
 const libraryReady = (page: Page) =>
   page.waitForFunction(() => {
     const library = (window as unknown as { CookieConsent?: { validConsent(): boolean } }).CookieConsent;
@@ -25,7 +25,6 @@ const libraryReady = (page: Page) =>
   });
 
 let service: StandInService;
-let serviceDataDir: string;
 let app: LaunchedApp | undefined;
 const folders: string[] = [];
 
@@ -46,15 +45,10 @@ const storedChoice = (page: Page) =>
   page.evaluate((name) => {
     const text = localStorage.getItem(name);
     return text ? (JSON.parse(text) as { categories: string[] }).categories : null;
-  }, CONSENT_RECORD);
+  }, CONSENT_RECORD_KEY);
 
 beforeAll(async () => {
-  serviceDataDir = tempFolder('zarvin-consent-service-');
-  service = await startStandInService({
-    dataDir: serviceDataDir,
-    log: () => {},
-    servePage: join(REPO_ROOT, 'app', 'dist'),
-  });
+  service = await startTestStandIn('zarvin-consent-service-', { servePage: BUILT_PAGE_DIR });
 });
 
 afterEach(async () => {

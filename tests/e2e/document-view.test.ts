@@ -4,28 +4,22 @@
  * back to the chat. The page is served by the stand-in so its page-relative calls
  * (related questions) reach it.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, startStandInService, step } from '../../dev/service/server';
-import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import { type StandInService, step } from '../../dev/service/server';
+import { type LaunchedApp, launchApp } from './harness';
 import { signIn, storeSession } from './support/session';
+import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 
 const FORECAST_URL = 'https://weather.example/oslo';
 const ANSWER = `Oslo stays dry this week according to ${FORECAST_URL} and the coast sees wind. ${'The outlook holds steady through the weekend. '.repeat(8)}`;
 
 describe('document view in the desktop shell', () => {
   let service: StandInService;
-  let dataDir: string;
   let app: LaunchedApp | undefined;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'zarvin-document-data-'));
-    service = await startStandInService({
-      dataDir,
-      log: () => {},
-      servePage: join(REPO_ROOT, 'app', 'dist'),
+    service = await startTestStandIn('zarvin-document-data-', {
+      servePage: BUILT_PAGE_DIR,
       // With the agent service away the mode selector stays on standard chat, where "search for" routes to a search.
       agentServiceAvailable: false,
     });
@@ -34,7 +28,6 @@ describe('document view in the desktop shell', () => {
   afterAll(async () => {
     await app?.close();
     await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('shows a search answer with numbered citations and source cards, offers related questions, and goes back to the chat', async () => {

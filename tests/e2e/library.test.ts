@@ -3,30 +3,16 @@
  * a cloud model and an agent chosen in the sidebar reach the next send, and a file is
  * uploaded to the library, listed, selected and deleted.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LoggedRequest, type StandInService, startStandInService } from '../../dev/service/server';
-import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import type { StandInService } from '../../dev/service/server';
+import { type LaunchedApp, launchApp } from './harness';
 import { type Session, signIn, storeSession } from './support/session';
+import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
+import { waitFor } from './support/wait';
 
 // biome-ignore lint/suspicious/noExplicitAny: logged bodies are free-form JSON
 type Json = any;
-
-async function waitForRequest(
-  service: StandInService,
-  match: (request: LoggedRequest) => boolean,
-  what: string,
-): Promise<LoggedRequest> {
-  for (let attempt = 0; attempt < 300; attempt++) {
-    const found = service.requestLog.find(match);
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 async function send(page: Page, text: string): Promise<void> {
   const input = page.locator('.chat-input-textarea').last();
@@ -44,18 +30,12 @@ async function storedFiles(service: StandInService, session: Session): Promise<J
 
 describe('sidebar settings and file library in the desktop shell', () => {
   let service: StandInService;
-  let dataDir: string;
   let app: LaunchedApp | undefined;
   let session: Session;
   let page: Page;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'zarvin-library-service-'));
-    service = await startStandInService({
-      dataDir,
-      servePage: join(REPO_ROOT, 'app', 'dist'),
-      log: () => {},
-    });
+    service = await startTestStandIn('zarvin-library-service-', { servePage: BUILT_PAGE_DIR });
     session = await signIn(service);
     // Only administrators are offered more than the default model.
     service.setAdmin(String(session.user.uid), true);
@@ -69,7 +49,6 @@ describe('sidebar settings and file library in the desktop shell', () => {
   afterAll(async () => {
     await app?.close();
     await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('sends the next message with the cloud model chosen in the sidebar', async () => {
@@ -91,7 +70,11 @@ describe('sidebar settings and file library in the desktop shell', () => {
 
     service.clearRequestLog();
     await send(page, 'Which model answers this?');
-    const stream = await waitForRequest(service, (r) => r.path === '/api/ai/groq', 'the model stream');
+    const stream = await waitFor(
+      () => service.requestLog.find((r) => r.path === '/api/ai/groq'),
+      (found) => found !== undefined,
+      'the model stream',
+    );
     expect((stream.body as Json).model).toBe('llama-3.3-70b-versatile');
   });
 
@@ -106,7 +89,11 @@ describe('sidebar settings and file library in the desktop shell', () => {
 
     service.clearRequestLog();
     await send(page, 'Write a tiny function');
-    const stream = await waitForRequest(service, (r) => r.path === '/api/agent/stream', 'the agent stream');
+    const stream = await waitFor(
+      () => service.requestLog.find((r) => r.path === '/api/agent/stream'),
+      (found) => found !== undefined,
+      'the agent stream',
+    );
     expect((stream.body as Json).agentType).toBe('code_agent');
 
     await agentSwitch.click();

@@ -3,42 +3,24 @@
  * model is downloaded through the shell from a loopback HTTPS model host (the page
  * is built with that host as its model hub), loaded, and deleted again.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localLLMService } from '../../app/services/local-llm';
-import { type StandInService, startStandInService } from '../../dev/service/server';
+import type { StandInService } from '../../dev/service/server';
 import { type HttpsModelHost, startHttpsModelHost } from '../fixtures/https-model-host';
 import { makeTinyGguf } from '../fixtures/make-tiny-gguf';
-import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import { type LaunchedApp, launchApp } from './harness';
+import { buildPage } from './support/page-build';
 import { signIn, storeSession } from './support/session';
+import { startTestStandIn } from './support/stand-in';
 
 const MODEL_ID = 'tinyllama-1.1b-q4';
 const MODEL_NAME = 'TinyLlama 1.1B (Q4)';
 const MODEL_PATH =
   '/TheBloke/TinyLlama-1.1B-Chat-v1.0-GGUF/resolve/main/tinyllama-1.1b-chat-v1.0.Q4_K_M.gguf';
 const DOWNLOAD_TEXT = 'Download and run AI models directly on your device';
-
-async function buildPage(outDir: string, settings: Record<string, string>): Promise<void> {
-  const before = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, settings);
-  try {
-    await build({
-      configFile: join(REPO_ROOT, 'vite.config.ts'),
-      root: join(REPO_ROOT, 'app', 'app'),
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-  } finally {
-    for (const [name, value] of Object.entries(before)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
-}
 
 const card = (page: Page) => page.locator('.local-models-card');
 const entry = (page: Page, id: string) => page.locator(`.local-model-entry[data-model-id="${id}"]`);
@@ -51,7 +33,6 @@ async function openSettings(page: Page): Promise<void> {
 describe('local models card in the desktop shell', () => {
   let host: HttpsModelHost;
   let service: StandInService;
-  let dataDir: string;
   let distDir: string;
   let app: LaunchedApp | undefined;
   const tinyModel = makeTinyGguf();
@@ -59,15 +40,12 @@ describe('local models card in the desktop shell', () => {
   beforeAll(async () => {
     host = await startHttpsModelHost();
     host.serve(MODEL_PATH, { kind: 'file', body: tinyModel });
-    dataDir = mkdtempSync(join(tmpdir(), 'zarvin-local-models-data-'));
-    service = await startStandInService({ dataDir, log: () => {} });
-    distDir = mkdtempSync(join(tmpdir(), 'zarvin-local-models-page-'));
+    service = await startTestStandIn('zarvin-local-models-data-');
     // The catalog's download URLs point at the test host; its registry request goes to the stand-in.
-    await buildPage(distDir, {
-      API_URL: service.url,
-      MODEL_HUB_URL: host.url(''),
-      MODEL_REGISTRY_URL: service.url,
-    });
+    distDir = await buildPage(
+      { API_URL: service.url, MODEL_HUB_URL: host.url(''), MODEL_REGISTRY_URL: service.url },
+      'zarvin-local-models-page-',
+    );
     app = await launchApp({ distDir, env: { TRUSTED_MODEL_HOSTS: 'models.test' } });
     // The shell runs in this process: its service trusts the test host's CA and resolves its names locally.
     localLLMService.configure({ ca: host.ca, lookup: host.lookup, threads: 1 });
@@ -77,8 +55,7 @@ describe('local models card in the desktop shell', () => {
     await app?.close();
     await service?.close();
     await host?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(distDir, { recursive: true, force: true });
+    if (distDir) rmSync(distDir, { recursive: true, force: true });
   });
 
   it('lists the catalog, downloads a model through the shell, loads it and deletes it', async () => {

@@ -5,12 +5,10 @@
  * with the marketing addresses set, so the links are drawn; every one of them leaves for
  * the system browser.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
+import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import { type LaunchedApp, launchApp } from './harness';
+import { buildPage } from './support/page-build';
 
 const SETTINGS = {
   EXTENSION_STORE_URL: 'https://store.example.test/zarvin-extension',
@@ -26,22 +24,7 @@ let distDir: string;
 let app: LaunchedApp | undefined;
 
 beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'zarvin-marketing-page-'));
-  const before = Object.fromEntries(Object.keys(SETTINGS).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, SETTINGS);
-  try {
-    await build({
-      configFile: join(REPO_ROOT, 'vite.config.ts'),
-      root: join(REPO_ROOT, 'app', 'app'),
-      logLevel: 'silent',
-      build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
-    });
-  } finally {
-    for (const [name, value] of Object.entries(before)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
+  distDir = await buildPage(SETTINGS, 'zarvin-marketing-page-');
 }, 120_000);
 
 afterEach(async () => {
@@ -50,7 +33,7 @@ afterEach(async () => {
 });
 
 afterAll(() => {
-  rmSync(distDir, { recursive: true, force: true });
+  if (distDir) rmSync(distDir, { recursive: true, force: true });
 });
 
 async function openAt(fragment: string): Promise<LaunchedApp> {

@@ -6,9 +6,7 @@
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, REPO_ROOT } from './harness';
-
-type LaunchedApp = Awaited<ReturnType<typeof launchApp>>;
+import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
 
 // Mounts a live bubble in its own root beside the application, since no screen
 // of the page streams without a signed-in chat. Bundled here, so nothing of it ships.

@@ -9,10 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, startStandInService, step } from '../../dev/service/server';
+import { type StandInService, step } from '../../dev/service/server';
 import { type LaunchedApp, launchApp } from './harness';
 import { buildPageFor } from './support/page-build';
 import { signIn, storeSession } from './support/session';
+import { startTestStandIn } from './support/stand-in';
 
 const tiles = (page: Page) => page.locator('.compositor-view');
 const liveText = (tile: Locator) => tile.locator('.message-bubble .message-text.streaming');
@@ -32,22 +33,20 @@ async function send(tile: Locator, text: string): Promise<void> {
 
 describe('multi-chat workspace in the desktop shell', () => {
   let service: StandInService;
-  let dataDir: string;
   let distDir: string;
   let userDataDir: string;
   let app: LaunchedApp | undefined;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'zarvin-multi-service-'));
     userDataDir = mkdtempSync(join(tmpdir(), 'zarvin-multi-user-'));
-    service = await startStandInService({ dataDir, log: () => {}, agentServiceAvailable: false });
+    service = await startTestStandIn('zarvin-multi-service-', { agentServiceAvailable: false });
     distDir = await buildPageFor(service.url, 'zarvin-multi-page-');
   }, 120_000);
 
   afterAll(async () => {
     await app?.close();
     await service?.close();
-    for (const dir of [dataDir, distDir, userDataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+    for (const dir of [distDir, userDataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   it('streams two answers at once, each in its own tile, without saving either chat', async () => {

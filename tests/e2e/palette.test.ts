@@ -8,9 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, startStandInService } from '../../dev/service/server';
-import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import type { StandInService } from '../../dev/service/server';
+import { type LaunchedApp, launchApp } from './harness';
 import { type Session, signIn, storeSession } from './support/session';
+import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 
 const COMPOSED = 'hello from the palette';
 
@@ -57,24 +58,17 @@ async function openPalette(page: Page): Promise<void> {
 
 describe('command palette in the desktop shell', () => {
   let service: StandInService;
-  let dataDir: string;
   let userDataDir: string;
   let app: LaunchedApp | undefined;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'zarvin-palette-service-'));
     userDataDir = mkdtempSync(join(tmpdir(), 'zarvin-palette-user-'));
-    service = await startStandInService({
-      dataDir,
-      servePage: join(REPO_ROOT, 'app', 'dist'),
-      log: () => {},
-    });
+    service = await startTestStandIn('zarvin-palette-service-', { servePage: BUILT_PAGE_DIR });
   });
 
   afterAll(async () => {
     await app?.close();
     await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
     rmSync(userDataDir, { recursive: true, force: true });
   });
 

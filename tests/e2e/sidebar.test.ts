@@ -9,34 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, startStandInService } from '../../dev/service/server';
-import { launchApp, REPO_ROOT } from './harness';
+import type { StandInService } from '../../dev/service/server';
+import { type LaunchedApp, launchApp } from './harness';
+import { type Session, signIn, storeSession } from './support/session';
+import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
+import { waitFor } from './support/wait';
 
-type LaunchedApp = Awaited<ReturnType<typeof launchApp>>;
-
-const PHONE = '5550001111';
 const FIRST = 'Tell me about apples';
 const SECOND = 'Tell me about rivers';
-
-interface SignedIn {
-  token: string;
-  user: { uid: string; email: string };
-}
-
-async function phoneSignIn(service: StandInService): Promise<SignedIn> {
-  const post = async (path: string, body: unknown) => {
-    const response = await fetch(`${service.url}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    expect(response.status).toBe(200);
-    return response.json();
-  };
-  await post('/api/auth/send-sms', { phoneNumber: PHONE, countryCode: '+1' });
-  const otp = service.lastPhoneCode(PHONE);
-  return post('/api/auth/verify-sms', { phoneNumber: PHONE, otp, countryCode: '+1' });
-}
 
 interface StoredChat {
   id: string;
@@ -49,15 +29,6 @@ async function storedChats(service: StandInService, token: string): Promise<Stor
     headers: { Authorization: `Bearer ${token}` },
   });
   return Object.values((await response.json()).chats as Record<string, StoredChat>);
-}
-
-async function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  for (let attempt = 0; attempt < 400; attempt++) {
-    const value = await read();
-    if (done(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
 }
 
 async function sendMessage(page: Page, text: string): Promise<void> {
@@ -73,10 +44,9 @@ const answered = (chat: StoredChat | undefined) =>
 
 describe('sidebar in the desktop shell', () => {
   let service: StandInService;
-  let dataDir: string;
   let userDataDir: string;
   let app: LaunchedApp | undefined;
-  let session: SignedIn;
+  let session: Session;
 
   const launch = async () => {
     app = await launchApp({ userDataDir, pageUrl: `${service.url}/` });
@@ -84,33 +54,21 @@ describe('sidebar in the desktop shell', () => {
   };
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'zarvin-sidebar-service-'));
     userDataDir = mkdtempSync(join(tmpdir(), 'zarvin-sidebar-user-'));
-    service = await startStandInService({
-      dataDir,
-      servePage: join(REPO_ROOT, 'app', 'dist'),
-      log: () => {},
-    });
-    session = await phoneSignIn(service);
+    service = await startTestStandIn('zarvin-sidebar-service-', { servePage: BUILT_PAGE_DIR });
+    session = await signIn(service);
   });
 
   afterAll(async () => {
     await app?.close();
     await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
     rmSync(userDataDir, { recursive: true, force: true });
   });
 
   it('keeps two chats across a restart, reopens the first from the sidebar and deletes the second', async () => {
     let { page } = await launch();
     // The session goes in as a stored sign-in would leave it, then the page starts again with it.
-    await page.evaluate((stored) => {
-      localStorage.setItem(
-        'auth-storage',
-        JSON.stringify({ state: { user: stored.user, token: stored.token, authMode: 'phone' }, version: 0 }),
-      );
-    }, session);
-    await page.reload();
+    await storeSession(page, session);
     await page.locator('aside.sidebar.sidebar-open').waitFor();
 
     await sendMessage(page, FIRST);
@@ -118,6 +76,7 @@ describe('sidebar in the desktop shell', () => {
       () => storedChats(service, session.token),
       (chats) => chats.length === 1 && answered(chats[0]),
       'the first chat to be saved with its answer',
+      20_000,
     );
     const firstId = afterFirst[0].id;
 
@@ -127,6 +86,7 @@ describe('sidebar in the desktop shell', () => {
       () => storedChats(service, session.token),
       (chats) => chats.length === 2 && chats.every(answered),
       'both chats to be saved with their answers',
+      20_000,
     );
     const secondId = saved.find((chat) => chat.id !== firstId)?.id as string;
     await page.locator('#chatListHistory .chat-item').nth(1).waitFor();
@@ -192,7 +152,7 @@ describe('sidebar in the desktop shell', () => {
   it('offers an administrator the console and the model override', async () => {
     if (!app) throw new Error('the app is not running');
     const { page } = app;
-    service.setAdmin(session.user.uid, true);
+    service.setAdmin(String(session.user.uid), true);
     await page.reload();
     await page.locator('.settings-header').click();
     await page.getByRole('button', { name: 'Admin Panel' }).waitFor();

@@ -4,47 +4,29 @@
  * code and the message is sent and answered; the OAuth way ends in the dialog's
  * error line without leaving the page; Telegram's widget (a local stub) signs in.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, startStandInService, step, telegramHash } from '../../dev/service/server';
-import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import { type StandInService, step, telegramHash } from '../../dev/service/server';
+import { type LaunchedApp, launchApp } from './harness';
 import { chatStreams, holdMessageThroughPalette } from './support/held-message';
+import { buildPageFor } from './support/page-build';
+import { startTestStandIn } from './support/stand-in';
 
 const BOT_TOKEN = 'e2e-telegram-bot-token';
 const TELEGRAM_WIDGET = 'https://telegram.org/js/telegram-widget.js?22';
 
 let service: StandInService;
-let dataDir: string;
 let distDir: string;
 let app: LaunchedApp | undefined;
 const serviceLog: string[] = [];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zarvin-sign-in-data-'));
-  service = await startStandInService({
-    dataDir,
+  service = await startTestStandIn('zarvin-sign-in-data-', {
     telegramBotToken: BOT_TOKEN,
     log: (line) => serviceLog.push(line),
   });
-  // A page loaded from its files reaches the service through the address it was built with.
-  distDir = mkdtempSync(join(tmpdir(), 'zarvin-sign-in-page-'));
-  const before = process.env.API_URL;
-  process.env.API_URL = service.url;
-  try {
-    await build({
-      configFile: join(REPO_ROOT, 'vite.config.ts'),
-      root: join(REPO_ROOT, 'app', 'app'),
-      logLevel: 'silent',
-      build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
-    });
-  } finally {
-    if (before === undefined) delete process.env.API_URL;
-    else process.env.API_URL = before;
-  }
+  distDir = await buildPageFor(service.url, 'zarvin-sign-in-page-');
 }, 120_000);
 
 afterEach(async () => {
@@ -56,8 +38,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(distDir, { recursive: true, force: true });
+  if (distDir) rmSync(distDir, { recursive: true, force: true });
 });
 
 async function launch(): Promise<LaunchedApp> {

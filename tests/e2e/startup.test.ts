@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp } from './harness';
-
-type LaunchedApp = Awaited<ReturnType<typeof launchApp>>;
+import { type LaunchedApp, launchApp } from './harness';
 
 describe('page start-up in the desktop shell', () => {
   let app: LaunchedApp;

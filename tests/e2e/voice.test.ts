@@ -4,32 +4,23 @@
  * recording goes to one voice session; the reply is played, the words also go out as a chat
  * message, and closing the pane ends the session.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, startStandInService } from '../../dev/service/server';
-import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import type { StandInService } from '../../dev/service/server';
+import { type LaunchedApp, launchApp } from './harness';
 import { signIn, storeSession } from './support/session';
+import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 
 describe('voice mode in the desktop shell', () => {
   let service: StandInService;
-  let dataDir: string;
   let app: LaunchedApp | undefined;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'zarvin-voice-service-'));
-    service = await startStandInService({
-      dataDir,
-      servePage: join(REPO_ROOT, 'app', 'dist'),
-      log: () => {},
-    });
+    service = await startTestStandIn('zarvin-voice-service-', { servePage: BUILT_PAGE_DIR });
   });
 
   afterAll(async () => {
     await app?.close();
     await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('sends a held turn to the voice session, plays the reply and sends the words as a chat message', async () => {

@@ -5,25 +5,19 @@
  * cards for a short text, the service's for a longer one; the page is served by the
  * stand-in so its page-relative call reaches it) and a first message sent from a card.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, startStandInService, step } from '../../dev/service/server';
-import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
+import { type StandInService, step } from '../../dev/service/server';
+import { type LaunchedApp, launchApp } from './harness';
 import { signIn, storeSession } from './support/session';
+import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 
 let service: StandInService;
-let dataDir: string;
 let app: LaunchedApp | undefined;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zarvin-welcome-data-'));
-  service = await startStandInService({
-    dataDir,
-    log: () => {},
+  service = await startTestStandIn('zarvin-welcome-data-', {
     agentServiceAvailable: false,
-    servePage: join(REPO_ROOT, 'app', 'dist'),
+    servePage: BUILT_PAGE_DIR,
   });
 });
 
@@ -36,7 +30,6 @@ afterEach(async () => {
 
 afterAll(async () => {
   await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('welcome screens in the desktop shell', () => {

@@ -4,14 +4,11 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { REPO_ROOT } from '../harness';
 
-/**
- * A page loaded from its files reaches the service only through the address it was built
- * with, so such a page is built into a fresh folder for the stand-in's address.
- */
-export async function buildPageFor(serviceUrl: string, prefix = 'zarvin-page-'): Promise<string> {
+/** Builds the page into a fresh folder with these build settings (read from variables of the same names). */
+export async function buildPage(settings: Record<string, string>, prefix = 'zarvin-page-'): Promise<string> {
   const distDir = mkdtempSync(join(tmpdir(), prefix));
-  const before = process.env.API_URL;
-  process.env.API_URL = serviceUrl;
+  const before = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
   try {
     await build({
       configFile: join(REPO_ROOT, 'vite.config.ts'),
@@ -20,8 +17,17 @@ export async function buildPageFor(serviceUrl: string, prefix = 'zarvin-page-'):
       build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
     });
   } finally {
-    if (before === undefined) delete process.env.API_URL;
-    else process.env.API_URL = before;
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
   return distDir;
 }
+
+/**
+ * A page loaded from its files reaches the service only through the address it was built
+ * with, so such a page is built into a fresh folder for the stand-in's address.
+ */
+export const buildPageFor = (serviceUrl: string, prefix?: string): Promise<string> =>
+  buildPage({ API_URL: serviceUrl }, prefix);
