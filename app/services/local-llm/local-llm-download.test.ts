@@ -7,6 +7,20 @@ import { type HttpsModelHost, startHttpsModelHost } from '../../../tests/fixture
 import { LocalLLMService } from './local-llm-service';
 import type { DownloadProgress } from './records';
 
+/** Runs before the download's temporary file is opened, to act while the response waits unread. */
+const fileHooks = vi.hoisted(() => ({ beforeOpen: null as null | ((path: string) => Promise<void>) }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>();
+  return {
+    ...actual,
+    open: async (...args: Parameters<typeof actual.open>) => {
+      const hook = fileHooks.beforeOpen;
+      if (hook && String(args[0]).endsWith('.tmp')) await hook(String(args[0]));
+      return actual.open(...args);
+    },
+  };
+});
+
 const BODY = Buffer.from(Array.from({ length: 300_000 }, (_, i) => i % 251));
 const TRUSTED = ['models.test', 'cdn.models.test'];
 const TRUSTED_REFUSAL = 'Model downloads are only allowed from trusted domains (models.test)';
@@ -64,6 +78,7 @@ beforeEach(async () => {
   modelsDir = join(userDataDir, 'models');
   await mkdir(modelsDir);
   logs = [];
+  fileHooks.beforeOpen = null;
   host.requests.length = 0;
   service = makeService();
   return () => rm(userDataDir, { recursive: true, force: true });
@@ -177,6 +192,18 @@ describe('downloadModel', () => {
     await expect(download).rejects.toThrow('Download cancelled');
     expect(await folder()).toEqual([]);
     expect(service.cancelDownload('slow')).toEqual({ success: false });
+  });
+
+  it('settles a download cancelled after the answer arrived but before its body is read', async () => {
+    fileHooks.beforeOpen = async () => {
+      expect(service.cancelDownload('early')).toEqual({ success: true });
+      // Let the aborted connection tear the unread response down first.
+      for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+    };
+    await expect(service.downloadModel({ modelId: 'early', url: host.url('/stall') })).rejects.toThrow(
+      'Download cancelled',
+    );
+    expect(await folder()).toEqual([]);
   });
 
   it('lets a second call for a running download join it instead of restarting it', async () => {

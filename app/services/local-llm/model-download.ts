@@ -126,6 +126,9 @@ async function writeBody(response: IncomingMessage, job: FileDownload): Promise<
         if (!ended && !response.complete)
           fail(new Error('The connection closed before the download completed'));
       });
+      // Torn down (cancel, broken connection) while the file was being opened: no event will follow.
+      if (response.destroyed)
+        fail(response.errored ?? new Error('The connection closed before the download completed'));
     });
   } finally {
     await file.close();
