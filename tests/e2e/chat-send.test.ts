@@ -192,6 +192,27 @@ describe.each([
     expect(answers).toHaveLength(4);
   });
 
+  it('ends streaming when a new chat is opened while the answer is still being typed', async () => {
+    const { page } = await launch();
+    await storeSession(page, await signIn(service));
+    const story = 'Once upon a time. '.repeat(1500).trim();
+    service.setScript({ steps: [step.text(story), step.done()] }, { endpoint: 'model' });
+    await send(page, 'Tell me a long story');
+    await waitFor(
+      () => savedAnswer(service, story),
+      (saved) => saved !== undefined,
+      'the saved story',
+    );
+    // The whole answer is in while the bubble still types it out.
+    await page.locator('.messages-container .message-bubble.streaming').waitFor();
+    await page.locator('.new-chat-button').click();
+    await page.locator('.welcome-textarea').waitFor();
+
+    service.setScript({ steps: [step.text('A fresh answer.'), step.done()] }, { endpoint: 'model' });
+    await send(page, 'Start over');
+    await lastAssistant(page).getByText('A fresh answer.').waitFor();
+  });
+
   it('keeps a message sent without a session and sends it once signed in', async () => {
     const { page } = await launch();
     await holdMessageThroughPalette(page, 'Sent before signing in');

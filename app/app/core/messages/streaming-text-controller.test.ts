@@ -223,4 +223,25 @@ describe('typewriter', () => {
     typewriter.dispose();
     expect(scheduler.frames.size).toBe(0);
   });
+
+  // The bubble goes away mid-answer (a new chat, another view): nobody is left to drain its queue.
+  it.each([
+    ['the answer ends before the bubble goes away', true],
+    ['the bubble goes away before the answer ends', false],
+  ])('still completes when %s', (_case, endFirst) => {
+    const callback = vi.fn();
+    const end = () => {
+      typewriter.controller.activateTurboMode();
+      typewriter.controller.setCompleteCallback(callback);
+    };
+    live();
+    typewriter.controller.appendText('x'.repeat(100));
+    scheduler.runFrame();
+    if (endFirst) end();
+    typewriter.dispose();
+    typewriter.controller.appendText('late text');
+    if (!endFirst) end();
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(scheduler.frames.size + scheduler.timers.size).toBe(0);
+  });
 });

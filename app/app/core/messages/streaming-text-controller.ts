@@ -58,6 +58,7 @@ export class Typewriter {
   private renderer: ChunkRenderer | null = null;
   private container: HTMLElement | null = null;
   private stopWatchingVisibility: (() => void) | null = null;
+  private detached = false;
 
   /** Stable for the life of the typewriter. */
   readonly controller: StreamingTextController;
@@ -79,6 +80,7 @@ export class Typewriter {
   /** Gives the typewriter its live container and renderer; text queued before now starts at once. */
   attach(container: HTMLElement, renderer: ChunkRenderer | null): void {
     this.container = container;
+    this.detached = false;
     this.stopWatchingVisibility ??= this.scheduler.onVisibilityChange(() => this.moveStepOnVisibility());
     if (!this.renderer) this.renderer = renderer;
     if (this.queuedLength > 0 && !this.animating) {
@@ -97,12 +99,15 @@ export class Typewriter {
     this.animating = false;
     this.stopWatchingVisibility?.();
     this.stopWatchingVisibility = null;
+    // Nobody is left to drain the queue, and the owner waits on the completion to end streaming.
+    this.detached = true;
+    if (this.streamComplete && this.onComplete) this.completionStep();
   }
 
   private appendText(text: string): void {
     hapticTick();
     for (const codePoint of text) this.queue.push(codePoint);
-    if (!this.animating && this.container) {
+    if (!this.animating && this.container && !this.detached) {
       this.animating = true;
       this.schedule();
     }
@@ -123,13 +128,17 @@ export class Typewriter {
 
   private setCompleteCallback(callback: () => void): void {
     this.onComplete = callback;
-    if (this.streamComplete && this.queuedLength === 0 && !this.animating) this.completionStep();
+    if (this.streamComplete && (this.detached || (this.queuedLength === 0 && !this.animating))) {
+      this.completionStep();
+    }
   }
 
   private activateTurboMode(): void {
     this.turbo = true;
     this.streamComplete = true;
-    if (this.queuedLength === 0 && !this.animating && this.onComplete) {
+    if (this.detached) {
+      if (this.onComplete) this.completionStep();
+    } else if (this.queuedLength === 0 && !this.animating && this.onComplete) {
       this.animating = true;
       this.schedule();
     }
@@ -137,7 +146,9 @@ export class Typewriter {
 
   private markComplete(): void {
     this.streamComplete = true;
-    if (this.queuedLength === 0 && !this.animating && this.onComplete) this.completionStep();
+    if ((this.detached || (this.queuedLength === 0 && !this.animating)) && this.onComplete) {
+      this.completionStep();
+    }
   }
 
   private schedule(): void {
