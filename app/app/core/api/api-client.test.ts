@@ -365,6 +365,27 @@ describe('saveChat', () => {
     expect(saved).not.toHaveProperty('messagesLoaded');
   });
 
+  it('keeps the stored sources and images the list summary left empty', async () => {
+    const source = { id: 1, title: 'S', url: 'https://s.example', snippet: '' };
+    const stored = {
+      id: 'c 1',
+      messages: [],
+      sources: [source],
+      images: [{ url: 'https://s.example/i.png', alt: 'i', source: 's.example' }],
+    };
+    const { calls } = fakeFetch({
+      'GET /api/progress/chat/c%201': json(stored),
+      'POST /api/progress/chat': json({ success: true }),
+    });
+    const fresh = { id: 2, title: 'N', url: 'https://n.example', snippet: '' };
+    await client().saveChat(
+      chat({ messagesLoaded: false, sources: [fresh], images: [], relatedQuestions: [] }),
+    );
+    const saved = (calls[1].body as { chat: Chat }).chat;
+    expect(saved.sources).toEqual([fresh]);
+    expect(saved.images).toEqual(stored.images);
+  });
+
   it('saves nothing when the stored history of such a chat cannot be read', async () => {
     const { calls } = fakeFetch({ 'GET /api/progress/chat/c%201': new Response('', { status: 500 }) });
     await expect(client().saveChat(chat({ messagesLoaded: false }))).rejects.toBeInstanceOf(APIError);

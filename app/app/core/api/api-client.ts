@@ -104,6 +104,11 @@ function parseJson(text: string): unknown {
 const chatPath = (chatId: string) => `/api/progress/chat/${encodeURIComponent(chatId)}`;
 const voiceSessionPath = (sessionId: string) => `/api/voice/sessions/${encodeURIComponent(sessionId)}`;
 
+/** A list summary carries empty lists; they must not replace what the service holds. */
+function storedUnlessLocal<T>(local: T[] | undefined, stored: T[] | undefined): T[] | undefined {
+  return local && local.length > 0 ? local : (stored ?? local);
+}
+
 export class ApiClient {
   constructor(
     public baseURL: string = buildSettings.API_URL,
@@ -340,7 +345,12 @@ export class ApiClient {
         const stored = await this.getChat(chat.id);
         const localIds = new Set(record.messages.map((m) => m.id));
         const storedMessages = stored.messages.filter((m) => !localIds.has(m.id));
-        toSave = { ...record, messages: [...storedMessages, ...record.messages] };
+        toSave = {
+          ...record,
+          messages: [...storedMessages, ...record.messages],
+          sources: storedUnlessLocal(record.sources, stored.sources),
+          images: storedUnlessLocal(record.images, stored.images),
+        };
       }
       await this.sendJson('POST', '/api/progress/chat', { chatId: chat.id, chat: toSave });
     } catch (error) {
