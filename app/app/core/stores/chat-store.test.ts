@@ -241,6 +241,25 @@ describe('chats listed without their messages', () => {
     expect(getChat).toHaveBeenCalledTimes(1);
   });
 
+  it('the open chat replaced by a newer listing without messages fetches its history again', async () => {
+    vi.mocked(api.getChat).mockClear();
+    const getChat = vi
+      .mocked(api.getChat)
+      .mockResolvedValue(chat('a', '2024-01-02T00:00:00Z', { messages: [message('user', 'stored')] }));
+    chatStore.setState({
+      chats: new Map([['a', chat('a', '2024-01-01T00:00:00Z', { messages: [message('user', 'held')] })]]),
+      currentChatId: 'a',
+    });
+    store().loadChats([chat('a', '2024-01-02T00:00:00Z', { messagesLoaded: false })]);
+    await ensureChatMessagesLoaded('a');
+    expect(getChat).toHaveBeenCalledTimes(1);
+    expect(
+      store()
+        .getMessages()
+        .map((m) => m.content),
+    ).toEqual(['stored']);
+  });
+
   it('a failed fetch leaves the chat marked, so the next attempt tries again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.mocked(api.getChat).mockRejectedValueOnce(new Error('offline'));

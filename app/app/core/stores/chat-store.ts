@@ -237,6 +237,17 @@ export const chatStore = create<ChatState>()((set, get) => ({
     for (const chat of keptLocal) result.set(chat.id, chat);
 
     set({ chats: result });
+    // The open chat must not go blank when a newer listing replaced it without its messages.
+    const openId = get().currentChatId;
+    if (
+      openId &&
+      result.get(openId)?.messagesLoaded === false &&
+      local.get(openId)?.messagesLoaded !== false
+    ) {
+      ensureChatMessagesLoaded(openId).catch((error) =>
+        console.error('[chatStore] Failed to load chat messages:', openId, error),
+      );
+    }
     debugLog('[chatStore] Chats loaded', {
       serverChats: serverChats.length,
       keptLocal: keptLocal.length,
