@@ -251,13 +251,14 @@ describe('chats listed without their messages', () => {
       currentChatId: 'a',
     });
     store().loadChats([chat('a', '2024-01-02T00:00:00Z', { messagesLoaded: false })]);
-    await ensureChatMessagesLoaded('a');
+    await vi.waitFor(() =>
+      expect(
+        store()
+          .getMessages()
+          .map((m) => m.content),
+      ).toEqual(['stored']),
+    );
     expect(getChat).toHaveBeenCalledTimes(1);
-    expect(
-      store()
-        .getMessages()
-        .map((m) => m.content),
-    ).toEqual(['stored']);
   });
 
   it('a failed fetch leaves the chat marked, so the next attempt tries again', async () => {
