@@ -1,4 +1,5 @@
-import { Bot, RefreshCw } from 'lucide-react';
+import { Bot } from 'lucide-react';
+import { AdminLoading } from './AdminLoading';
 import {
   ADMINISTERED_AGENT_TYPES,
   AGENT_MODEL_OPTIONS,
@@ -29,10 +30,7 @@ export function AgentConfigPanel({ agents, reason }: AgentConfigPanelProps) {
     return (
       <section className="admin-card">
         {heading}
-        <div className="admin-loading">
-          <RefreshCw className="admin-spin" size={18} aria-hidden="true" />
-          <span>Loading agent configuration...</span>
-        </div>
+        <AdminLoading text="Loading agent configuration..." />
       </section>
     );
   }

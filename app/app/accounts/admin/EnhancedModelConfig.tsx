@@ -2,6 +2,7 @@ import { Crown, Layers, RefreshCw, Save, Star, Trash2, Zap } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, type DiscoveredModel } from '../../core/api/api-client';
 import { discoveredEntryName } from '../../workspace/sidebar/use-admin-offer';
+import { AdminLoading } from './AdminLoading';
 import { failureMessage, isRecord, SUCCESS_LINE_MS } from './admin-records';
 import {
   addModel,
@@ -114,12 +115,7 @@ export function EnhancedModelConfig() {
   };
 
   if (loading) {
-    return (
-      <div className="admin-loading">
-        <RefreshCw className="admin-spin" size={18} aria-hidden="true" />
-        <span>Loading enhanced model configuration...</span>
-      </div>
-    );
+    return <AdminLoading text="Loading enhanced model configuration..." />;
   }
   if (!config) return <div className="admin-empty">Failed to load enhanced configuration</div>;
 

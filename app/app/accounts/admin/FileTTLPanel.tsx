@@ -1,4 +1,5 @@
 import { HardDrive, RefreshCw } from 'lucide-react';
+import { AdminLoading } from './AdminLoading';
 import { RETENTION_PRESETS } from './admin-records';
 import { parseCustomDuration, retentionLabel } from './retention';
 import type { AdminConsoleState, DurationUnit } from './use-admin-console';
@@ -31,10 +32,7 @@ export function FileTTLPanel({ retention }: { retention: AdminConsoleState['rete
     return (
       <section className="admin-card">
         {heading}
-        <div className="admin-loading">
-          <RefreshCw className="admin-spin" size={18} aria-hidden="true" />
-          <span>Loading configuration...</span>
-        </div>
+        <AdminLoading text="Loading configuration..." />
       </section>
     );
   }

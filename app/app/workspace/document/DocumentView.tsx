@@ -114,6 +114,15 @@ function Html({ html, className, tag = 'div' }: { html: string; className: strin
   return <Tag className={className} dangerouslySetInnerHTML={{ __html: html }} />;
 }
 
+function KeyPointItems({ points }: { points: string[] }) {
+  return points.map((point, position) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: points repeat and keep their order
+    <li key={position}>
+      <Html tag="span" className="key-point" html={renderKeyPoint(point)} />
+    </li>
+  ));
+}
+
 /** The current answer as a document with its research steps, citations, images and sources. */
 export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: DocumentViewProps) {
   const currentSearchResult = useUIStore((state) => state.currentSearchResult);
@@ -277,12 +286,7 @@ export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: 
           <div className="key-points">
             <h3>Key Points</h3>
             <ul>
-              {keyPoints.map((point, position) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: points repeat and keep their order
-                <li key={position}>
-                  <Html tag="span" className="key-point" html={renderKeyPoint(point)} />
-                </li>
-              ))}
+              <KeyPointItems points={keyPoints} />
             </ul>
           </div>
         ) : null}
@@ -366,12 +370,7 @@ export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: 
         <section className="summary-points">
           <h2>Summary Points</h2>
           <ol>
-            {keyPoints.map((point, position) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: points repeat and keep their order
-              <li key={position}>
-                <Html tag="span" className="key-point" html={renderKeyPoint(point)} />
-              </li>
-            ))}
+            <KeyPointItems points={keyPoints} />
           </ol>
         </section>
       ) : null}
