@@ -92,7 +92,11 @@ describe('administrator console in the desktop shell', () => {
     const added = offered[0];
     await add.selectOption(added);
     await freeTier.getByText('(2 models)').waitFor();
-    await dialog.getByRole('button', { name: 'Save Config' }).click();
+    const save = dialog.getByRole('button', { name: 'Save Config' });
+    // The footer's reason is required for every save.
+    expect(await save.isDisabled()).toBe(true);
+    await dialog.getByLabel('Reason for changes *').fill('Second model for the free tier');
+    await save.click();
     await dialog.getByText('Enhanced model configuration updated successfully!').waitFor();
 
     const after = await storedChain(service, admin.token);
@@ -104,6 +108,40 @@ describe('administrator console in the desktop shell', () => {
     dialog = await openConsole(page);
     await dialog.locator(`[data-tier="free"] [data-model-id="${added}"]`).waitFor();
     await dialog.locator('[data-tier="free"]').getByText('(2 models)').waitFor();
+  });
+
+  it('shows an administrator a vision load that failed, with no way to save until a retry loads it', async () => {
+    if (!app) throw new Error('the app is not running');
+    const { page } = app;
+    const stored = await (
+      await fetch(`${service.url}/api/admin/vision-config`, {
+        headers: { Authorization: `Bearer ${admin.token}` },
+      })
+    ).json();
+    let failing = true;
+    await page.route('**/api/admin/vision-config', (route) =>
+      failing && route.request().method() === 'GET'
+        ? route.fulfill({ status: 502, body: 'Bad gateway' })
+        : route.continue(),
+    );
+    try {
+      const dialog = page.getByRole('dialog', { name: 'Admin Control Panel' });
+      await dialog.getByRole('tab', { name: 'Features' }).click();
+      await dialog.getByText('Failed to load vision configuration').waitFor();
+      await dialog.getByText('HTTP 502: Bad gateway').waitFor();
+      expect(await dialog.getByRole('button', { name: 'Save Vision Config' }).count()).toBe(0);
+
+      failing = false;
+      await dialog.getByRole('button', { name: 'Retry' }).click();
+      const toggle = dialog.getByRole('switch', { name: 'Enable Vision Processing' });
+      await toggle.waitFor();
+      expect(await toggle.isChecked()).toBe(stored.enabled === true);
+      expect(
+        service.requestLog.filter((r) => r.path === '/api/admin/vision-config' && r.method === 'POST'),
+      ).toEqual([]);
+    } finally {
+      await page.unroute('**/api/admin/vision-config');
+    }
   });
 
   it('shows the refusal of an account that is no longer an administrator as the error line', async () => {

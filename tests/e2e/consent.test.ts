@@ -92,6 +92,8 @@ describe('consent in the desktop shell', () => {
     app = await launchApp({ userDataDir, consentNotice: true });
     requests = recordRequests(app.page);
     await libraryReady(app.page);
+    // A returning visitor's choice is handed to the analytics tag again at this load.
+    await app.waitForLog((line) => line.includes('[Consent] Stored choice applied:'));
     expect(await notice(app.page).isVisible()).toBe(false);
     expect(await storedChoice(app.page)).toEqual(['essential', 'analytics', 'marketing', 'personalization']);
     expect(requests.filter((url) => ANALYTICS_HOSTS.test(url))).toEqual([]);

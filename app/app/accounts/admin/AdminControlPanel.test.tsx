@@ -82,6 +82,8 @@ afterEach(() => {
 });
 
 const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
+const giveReason = (text = 'routine change') =>
+  fireEvent.change(screen.getByLabelText('Reason for changes *'), { target: { value: text } });
 
 describe('console frame', () => {
   it('silences the page console while mounted unless the switch is on, never errors, and restores it on unmount', () => {
@@ -157,7 +159,10 @@ describe('model chains tab', () => {
     fireEvent.click(screen.getByRole('button', { name: /Refresh Models/ }));
     await screen.findByText('Discovered 3 models (from cache)');
 
-    fireEvent.click(screen.getByRole('button', { name: /Save Config/ }));
+    const saveConfig = screen.getByRole('button', { name: /Save Config/ }) as HTMLButtonElement;
+    expect(saveConfig.disabled).toBe(true);
+    giveReason();
+    fireEvent.click(saveConfig);
     await screen.findByText('Enhanced model configuration updated successfully!');
     expect(api.updateModelConfig).toHaveBeenCalledWith({
       tiers: {
@@ -171,6 +176,7 @@ describe('model chains tab', () => {
     api.updateModelConfig.mockRejectedValue(new Error('Admin access required'));
     render(<AdminControlPanel isOpen onClose={() => {}} />);
     fireEvent.change(await screen.findByLabelText('Add model to Free Tier'), { target: { value: 'c' } });
+    giveReason();
     fireEvent.click(screen.getByRole('button', { name: /Save Config/ }));
     await screen.findByText('Admin access required');
     expect(screen.getByText('(2 models)')).toBeTruthy();
@@ -205,12 +211,104 @@ describe('panels', () => {
     expect(body.config.availableAgentTypes).toEqual(['research_agent', 'reasoning_agent']);
   });
 
-  it('shows the default agent record when the load is refused', async () => {
-    replies['/api/admin/agent-config'] = { status: 403, body: 'no' };
+  it.each([
+    ['refused', { status: 403, body: 'no' }, 'HTTP 403: no'],
+    ['unreadable', { body: { config: null } }, 'The agent configuration in the reply is not readable'],
+  ])(
+    'shows an agent load that was %s as a failure with a retry, never as defaults to save',
+    async (_, reply, why) => {
+      replies['/api/admin/agent-config'] = reply;
+      render(<AdminControlPanel isOpen onClose={() => {}} />);
+      giveReason();
+      tab('AI Agents');
+      await screen.findByText('Failed to load agent configuration');
+      expect(screen.getByText(why)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Save Agent Config' })).toBeNull();
+      expect(
+        screen.queryByText('No model configuration available. Save default config to enable model editing.'),
+      ).toBeNull();
+
+      replies['/api/admin/agent-config'] = {
+        body: {
+          config: { agentModeEnabled: false, defaultAgentType: 'code_agent', availableAgentTypes: [] },
+        },
+      };
+      fireEvent.click(screen.getByRole('button', { name: /Retry/ }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Save Agent Config' }));
+      await screen.findByText('Agent configuration updated successfully!');
+      const posts = sentTo('/api/admin/agent-config').filter(({ init }) => init?.method === 'POST');
+      expect(posts).toHaveLength(1);
+      expect(JSON.parse(String(posts[0].init?.body)).config.defaultAgentType).toBe('code_agent');
+    },
+  );
+
+  it('sends back every member it loaded and drops model entries that are not records', async () => {
+    replies['/api/admin/agent-config'] = {
+      body: {
+        config: {
+          agentModeEnabled: true,
+          defaultAgentType: 'reasoning_agent',
+          availableAgentTypes: ['reasoning_agent'],
+          modelConfig: {
+            reasoning_agent: { model: 'x', displayName: 'Thinker', description: 'Thinks' },
+            code_agent: null,
+          },
+          rolloutPercent: 40,
+        },
+      },
+    };
     render(<AdminControlPanel isOpen onClose={() => {}} />);
+    giveReason();
     tab('AI Agents');
-    await screen.findByText('No model configuration available. Save default config to enable model editing.');
-    expect(screen.queryByText('Error')).toBeNull();
+    fireEvent.click(await screen.findByRole('button', { name: 'Save Agent Config' }));
+    await screen.findByText('Agent configuration updated successfully!');
+    const [post] = sentTo('/api/admin/agent-config').filter(({ init }) => init?.method === 'POST');
+    const { config } = JSON.parse(String(post.init?.body));
+    expect(config.rolloutPercent).toBe(40);
+    expect(config.modelConfig).toEqual({
+      reasoning_agent: { model: 'x', displayName: 'Thinker', description: 'Thinks' },
+    });
+  });
+
+  it.each([
+    ['refused', { status: 500, body: 'down' }],
+    ['unreadable', { body: '"yes"' }],
+  ])(
+    'cannot save the vision settings after a load that was %s, until a retry loads them',
+    async (_, reply) => {
+      replies['/api/admin/vision-config'] = reply;
+      render(<AdminControlPanel isOpen onClose={() => {}} />);
+      giveReason();
+      tab('Features');
+      await screen.findByText('Failed to load vision configuration');
+      expect(screen.queryByRole('button', { name: 'Save Vision Config' })).toBeNull();
+      replies['/api/admin/vision-config'] = { body: { enabled: false, model: 'm', extra: { keep: true } } };
+      fireEvent.click(screen.getByRole('button', { name: /Retry/ }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Save Vision Config' }));
+      await screen.findByText('Vision configuration updated successfully!');
+      const posts = sentTo('/api/admin/vision-config').filter(({ init }) => init?.method === 'POST');
+      expect(posts.map(({ init }) => JSON.parse(String(init?.body)))).toEqual([
+        { enabled: false, model: 'm', extra: { keep: true } },
+      ]);
+    },
+  );
+
+  it('refuses every save without a reason', async () => {
+    render(<AdminControlPanel isOpen onClose={() => {}} />);
+    tab('Features');
+    expect(
+      ((await screen.findByRole('button', { name: 'Save Vision Config' })) as HTMLButtonElement).disabled,
+    ).toBe(true);
+    tab('File Storage');
+    expect(
+      ((await screen.findByRole('button', { name: 'Save Changes' })) as HTMLButtonElement).disabled,
+    ).toBe(true);
+    tab('AI Agents');
+    expect(
+      ((await screen.findByRole('button', { name: 'Save Agent Config' })) as HTMLButtonElement).disabled,
+    ).toBe(true);
+    expect(fetchMock.mock.calls.filter(([, init]) => init?.method === 'POST')).toHaveLength(0);
+    expect(api.updateFileTTLConfig).not.toHaveBeenCalled();
   });
 
   it('sets the retention from a preset and a custom value in days and saves the whole record', async () => {
@@ -228,6 +326,7 @@ describe('panels', () => {
     fireEvent.change(screen.getByLabelText('Custom Duration Unit'), { target: { value: 'days' } });
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
     expect(screen.getByText('12 hours')).toBeTruthy();
+    giveReason();
     fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
     await screen.findByText('File TTL configuration updated successfully!');
     expect(api.updateFileTTLConfig).toHaveBeenCalledWith({
@@ -245,6 +344,7 @@ describe('panels', () => {
       ).toBe(false),
     );
     fireEvent.click(screen.getByRole('switch', { name: 'Enable Vision Processing' }));
+    giveReason();
     fireEvent.click(screen.getByRole('button', { name: 'Save Vision Config' }));
     await screen.findByText('Vision configuration updated successfully!');
     const [post] = sentTo('/api/admin/vision-config').filter(({ init }) => init?.method === 'POST');
@@ -277,5 +377,38 @@ describe('panels', () => {
     await waitFor(() => expect(sentTo('/api/admin/users').at(-1)?.url).toContain('search=ada'));
     const query = new URL(sentTo('/api/admin/users').at(-1)?.url ?? '').searchParams;
     expect(Object.fromEntries(query)).toEqual({ limit: '20', offset: '40', search: 'ada' });
+  });
+
+  it('shows the reply to the latest search even when an older one arrives later, and skips null users', async () => {
+    const held: Record<string, (body: unknown) => void> = {};
+    fetchMock.mockImplementation(async (url: string) => {
+      const address = new URL(url);
+      if (address.pathname !== '/api/admin/users') return new Response('{}', { status: 404 });
+      const search = address.searchParams.get('search') ?? '';
+      const body = await new Promise<unknown>((resolve) => {
+        held[search] = resolve;
+      });
+      return new Response(JSON.stringify(body));
+    });
+    const reply = (name: string) => ({
+      users: [null, { uid: name, name, email: `${name}@example.org` }],
+      stats: { totalUsers: 1 },
+    });
+    render(<AdminControlPanel isOpen onClose={() => {}} />);
+    tab('Users');
+    await waitFor(() => expect(held['']).toBeDefined());
+    held['']?.(reply('first'));
+    await screen.findByText('first');
+    const field = screen.getByPlaceholderText('Search users by email, name, or ID...');
+    fireEvent.change(field, { target: { value: 'a' } });
+    fireEvent.change(field, { target: { value: 'ab' } });
+    await waitFor(() => expect(held.ab).toBeDefined());
+    held.ab?.(reply('latest'));
+    await screen.findByText('latest');
+    held.a?.(reply('stale'));
+    await new Promise((done) => setTimeout(done, 20));
+    expect(screen.queryByText('stale')).toBeNull();
+    expect(screen.getByText('latest')).toBeTruthy();
+    fetchMock.mockReset();
   });
 });

@@ -25,13 +25,13 @@ const TABS: { key: AdminTab; label: string; icon: typeof Layers }[] = [
 function TabContent({ state }: { state: AdminConsoleState }) {
   switch (state.activeTab) {
     case 'model-config':
-      return <EnhancedModelConfig />;
+      return <EnhancedModelConfig reason={state.reason} />;
     case 'features':
-      return <VisionPanel vision={state.vision} />;
+      return <VisionPanel vision={state.vision} reason={state.reason} />;
     case 'agents':
       return <AgentConfigPanel agents={state.agents} reason={state.reason} />;
     case 'file-ttl':
-      return <FileTTLPanel retention={state.retention} />;
+      return <FileTTLPanel retention={state.retention} reason={state.reason} />;
     case 'debug':
       return <DebugLoggingTab enabled={state.debugLogging} onChange={state.setDebugLogging} />;
     case 'users':

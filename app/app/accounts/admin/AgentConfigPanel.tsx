@@ -7,6 +7,7 @@ import {
   type AgentModelEntry,
 } from './admin-records';
 import { agentBadge, agentCardTitle, toggleAgentType } from './agent-labels';
+import { LoadFailure } from './LoadFailure';
 import type { AdminConsoleState } from './use-admin-console';
 
 interface AgentConfigPanelProps {
@@ -15,7 +16,7 @@ interface AgentConfigPanelProps {
 }
 
 export function AgentConfigPanel({ agents, reason }: AgentConfigPanelProps) {
-  const { record, setRecord, loading, saving, reload, save } = agents;
+  const { record, setRecord, loading, loadError, saving, reload, save } = agents;
   const heading = (
     <>
       <h3>
@@ -38,7 +39,7 @@ export function AgentConfigPanel({ agents, reason }: AgentConfigPanelProps) {
     return (
       <section className="admin-card">
         {heading}
-        <div className="admin-empty">Failed to load agent configuration</div>
+        <LoadFailure text="Failed to load agent configuration" detail={loadError} onRetry={reload} />
       </section>
     );
   }

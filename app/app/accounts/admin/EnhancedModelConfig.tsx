@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, type DiscoveredModel } from '../../core/api/api-client';
 import { discoveredEntryName } from '../../workspace/sidebar/use-admin-offer';
 import { AdminLoading } from './AdminLoading';
-import { failureMessage, isRecord, SUCCESS_LINE_MS } from './admin-records';
+import { failureMessage, REASON_REQUIRED, SUCCESS_LINE_MS } from './admin-records';
+import { discoveredModelsFrom, tierConfigFrom } from './admin-replies';
 import {
   addModel,
   makePrimary,
@@ -21,13 +22,8 @@ const TIER_STYLES: Record<string, { icon: typeof Zap; className: string }> = {
 };
 const NEUTRAL_TIER = { icon: Layers, className: 'tier-neutral' };
 
-function asTierConfig(value: unknown): TierModelConfig {
-  const tiers = isRecord(value) && isRecord(value.tiers) ? value.tiers : {};
-  return { ...(isRecord(value) ? value : {}), tiers } as TierModelConfig;
-}
-
 /** The tiers' model chains: primary first, then fallbacks in order; edited here, saved as a whole. */
-export function EnhancedModelConfig() {
+export function EnhancedModelConfig({ reason }: { reason: string }) {
   const [config, setConfig] = useState<TierModelConfig | null>(null);
   const [discovered, setDiscovered] = useState<DiscoveredModel[]>([]);
   const [loading, setLoading] = useState(true);
@@ -63,8 +59,8 @@ export function EnhancedModelConfig() {
     try {
       const [loaded, discovery] = await Promise.all([api.getModelConfig(), api.discoverModels()]);
       if (!mounted.current) return;
-      setConfig(asTierConfig(loaded));
-      setDiscovered(Array.isArray(discovery?.models) ? discovery.models : []);
+      setConfig(tierConfigFrom(loaded));
+      setDiscovered(discoveredModelsFrom(discovery));
     } catch (failure) {
       if (mounted.current) setError(failureMessage(failure) ?? 'Failed to load configuration');
     } finally {
@@ -80,7 +76,7 @@ export function EnhancedModelConfig() {
     setDiscovering(true);
     try {
       const reply = await api.discoverModels();
-      const models = Array.isArray(reply?.models) ? reply.models : [];
+      const models = discoveredModelsFrom(reply);
       if (!mounted.current) return;
       setDiscovered(models);
       showSuccess(`Discovered ${models.length} models (${reply?.cached ? 'from cache' : 'fresh from API'})`);
@@ -93,6 +89,10 @@ export function EnhancedModelConfig() {
 
   const save = async () => {
     if (!config) return;
+    if (reason.trim() === '') {
+      setError(REASON_REQUIRED);
+      return;
+    }
     setSaving(true);
     setError(null);
     try {
@@ -134,7 +134,7 @@ export function EnhancedModelConfig() {
             type="button"
             className="admin-button admin-button-primary"
             onClick={save}
-            disabled={saving}
+            disabled={saving || reason.trim() === ''}
           >
             <Save size={14} aria-hidden="true" />
             {saving ? 'Saving...' : 'Save Config'}

@@ -1,10 +1,16 @@
 import { HardDrive, RefreshCw } from 'lucide-react';
 import { AdminLoading } from './AdminLoading';
 import { RETENTION_PRESETS } from './admin-records';
+import { LoadFailure } from './LoadFailure';
 import { parseCustomDuration, retentionLabel } from './retention';
 import type { AdminConsoleState, DurationUnit } from './use-admin-console';
 
-export function FileTTLPanel({ retention }: { retention: AdminConsoleState['retention'] }) {
+interface FileTTLPanelProps {
+  retention: AdminConsoleState['retention'];
+  reason: string;
+}
+
+export function FileTTLPanel({ retention, reason }: FileTTLPanelProps) {
   const {
     record,
     loading,
@@ -40,7 +46,7 @@ export function FileTTLPanel({ retention }: { retention: AdminConsoleState['rete
     return (
       <section className="admin-card">
         {heading}
-        <div className="admin-empty">Failed to load file TTL configuration</div>
+        <LoadFailure text="Failed to load file TTL configuration" onRetry={reload} />
       </section>
     );
   }
@@ -121,7 +127,7 @@ export function FileTTLPanel({ retention }: { retention: AdminConsoleState['rete
           type="button"
           className="admin-button admin-button-primary"
           onClick={() => void save()}
-          disabled={saving}
+          disabled={saving || reason.trim() === ''}
         >
           {saving ? (
             <>

@@ -1,14 +1,40 @@
 import { Eye } from 'lucide-react';
+import { AdminLoading } from './AdminLoading';
 import { VISION_MODELS } from './admin-records';
+import { LoadFailure } from './LoadFailure';
 import type { AdminConsoleState } from './use-admin-console';
 
-export function VisionPanel({ vision }: { vision: AdminConsoleState['vision'] }) {
-  const { record, setRecord, saving, save } = vision;
+interface VisionPanelProps {
+  vision: AdminConsoleState['vision'];
+  reason: string;
+}
+
+export function VisionPanel({ vision, reason }: VisionPanelProps) {
+  const { record, setRecord, saving, save, load, loadError, reload } = vision;
+  const heading = (
+    <h3>
+      <Eye size={18} aria-hidden="true" /> Vision Processing 🧪
+    </h3>
+  );
+  if (load === 'failed') {
+    return (
+      <section className="admin-card">
+        {heading}
+        <LoadFailure text="Failed to load vision configuration" detail={loadError} onRetry={reload} />
+      </section>
+    );
+  }
+  if (load !== 'loaded') {
+    return (
+      <section className="admin-card">
+        {heading}
+        <AdminLoading text="Loading vision configuration..." />
+      </section>
+    );
+  }
   return (
     <section className="admin-card">
-      <h3>
-        <Eye size={18} aria-hidden="true" /> Vision Processing 🧪
-      </h3>
+      {heading}
       <div className="admin-row">
         <div>
           <div className="admin-row-title">Enable Vision Processing</div>
@@ -37,7 +63,12 @@ export function VisionPanel({ vision }: { vision: AdminConsoleState['vision'] })
         </select>
         <span className="admin-hint">Scout model is recommended for cost-effective vision processing</span>
       </label>
-      <button type="button" className="admin-button admin-button-primary" onClick={save} disabled={saving}>
+      <button
+        type="button"
+        className="admin-button admin-button-primary"
+        onClick={save}
+        disabled={saving || reason.trim() === ''}
+      >
         {saving ? 'Saving...' : 'Save Vision Config'}
       </button>
     </section>

@@ -112,6 +112,9 @@ export const RETENTION_PRESETS = [
 
 export const USERS_PAGE_SIZE = 20;
 
+/** Every save of the console asks why, as its required reason field says. */
+export const REASON_REQUIRED = 'Please provide a reason for this change';
+
 /** How long a success line stays. */
 export const SUCCESS_LINE_MS = 3000;
 

@@ -4,20 +4,47 @@ import {
   type AdminUser,
   type AdminUserStats,
   type AgentConfig,
-  DEFAULT_AGENT_CONFIG,
   DEFAULT_VISION_CONFIG,
   type FileTTLConfig,
   failureMessage,
   isRecord,
+  REASON_REQUIRED,
   SUCCESS_LINE_MS,
   USERS_PAGE_SIZE,
   type VisionConfig,
 } from './admin-records';
+import {
+  agentRecordFrom,
+  MalformedReplyError,
+  retentionRecordFrom,
+  userListFrom,
+  visionRecordFrom,
+} from './admin-replies';
 import { applyDebugLogging, restoreConsole, storedDebugLogging } from './debug-logging';
 import { retentionFor } from './retention';
 import { adminJson, adminRequest, RefusedRequestError } from './stored-token-request';
 
 const SILENCED_LINE = 'Debug logging disabled - Console logs suppressed';
+
+/**
+ * Where a panel's record came from. Only a record the service has just answered with may be
+ * saved: saving anything else (defaults, a record whose reload failed) would overwrite the
+ * service's real settings.
+ */
+export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
+
+/** Refusals and unreadable replies are the panel's to show; only a request that could not be made is logged. */
+const madeNoRequest = (failure: unknown): boolean =>
+  !(failure instanceof RefusedRequestError) && !(failure instanceof MalformedReplyError);
+
+/** Numbers each load so that only the reply to the latest one is taken. */
+function useLatest() {
+  const latest = useRef(0);
+  return useCallback(() => {
+    const ticket = ++latest.current;
+    return () => ticket === latest.current;
+  }, []);
+}
 
 export type AdminTab = 'model-config' | 'features' | 'agents' | 'file-ttl' | 'debug' | 'users';
 export type DurationUnit = 'hours' | 'days';
@@ -33,8 +60,11 @@ export function useAdminConsole(isOpen: boolean) {
 
   const [vision, setVision] = useState<VisionConfig>(DEFAULT_VISION_CONFIG);
   const [visionSaving, setVisionSaving] = useState(false);
+  const [visionLoad, setVisionLoad] = useState<LoadState>('idle');
+  const [visionLoadError, setVisionLoadError] = useState<string | null>(null);
   const [agent, setAgent] = useState<AgentConfig | null>(null);
   const [agentLoading, setAgentLoading] = useState(false);
+  const [agentLoadError, setAgentLoadError] = useState<string | null>(null);
   const [agentSaving, setAgentSaving] = useState(false);
   const [ttl, setTtl] = useState<FileTTLConfig | null>(null);
   const [ttlLoading, setTtlLoading] = useState(false);
@@ -48,6 +78,10 @@ export function useAdminConsole(isOpen: boolean) {
   const [page, setPage] = useState(0);
 
   const mounted = useRef(true);
+  const nextVisionLoad = useLatest();
+  const nextAgentLoad = useLatest();
+  const nextTtlLoad = useLatest();
+  const nextUsersLoad = useLatest();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const showSuccess = useCallback((text: string) => {
@@ -88,17 +122,28 @@ export function useAdminConsole(isOpen: boolean) {
   }, [setDebugLogging]);
 
   const loadVision = useCallback(async () => {
+    const current = nextVisionLoad();
+    setVisionLoad('loading');
     try {
-      const reply = await adminJson('/api/admin/vision-config');
-      if (mounted.current && isRecord(reply)) setVision(reply as VisionConfig);
+      const record = visionRecordFrom(await adminJson('/api/admin/vision-config'));
+      if (!mounted.current || !current()) return;
+      setVision(record);
+      setVisionLoad('loaded');
+      setVisionLoadError(null);
     } catch (failure) {
-      // A refusal leaves the held record quietly; only a request that could not be made is logged.
-      if (!(failure instanceof RefusedRequestError))
-        console.error('[Admin] Failed to load vision config:', failure);
+      if (madeNoRequest(failure)) console.error('[Admin] Failed to load vision config:', failure);
+      if (!mounted.current || !current()) return;
+      setVisionLoad('failed');
+      setVisionLoadError(failureMessage(failure) ?? 'Failed to load vision configuration');
     }
-  }, []);
+  }, [nextVisionLoad]);
 
   const saveVision = async () => {
+    if (visionLoad !== 'loaded') return;
+    if (reason.trim() === '') {
+      setError(REASON_REQUIRED);
+      return;
+    }
     setVisionSaving(true);
     try {
       await adminRequest('/api/admin/vision-config', { method: 'POST', body: vision });
@@ -111,25 +156,30 @@ export function useAdminConsole(isOpen: boolean) {
   };
 
   const loadAgents = useCallback(async () => {
+    const current = nextAgentLoad();
     setError(null);
     setAgentLoading(true);
     try {
-      const reply = await adminJson('/api/admin/agent-config');
-      const config = isRecord(reply) && isRecord(reply.config) ? (reply.config as AgentConfig) : null;
-      if (mounted.current) setAgent(config ?? DEFAULT_AGENT_CONFIG);
+      const record = agentRecordFrom(await adminJson('/api/admin/agent-config'));
+      if (!mounted.current || !current()) return;
+      setAgent(record);
+      setAgentLoadError(null);
     } catch (failure) {
-      if (!(failure instanceof RefusedRequestError))
-        console.error('[Admin] Failed to load agent config:', failure);
-      if (mounted.current) setAgent(DEFAULT_AGENT_CONFIG);
+      if (madeNoRequest(failure)) console.error('[Admin] Failed to load agent config:', failure);
+      if (!mounted.current || !current()) return;
+      // No stand-in record: one that was not loaded must never be saved over the service's.
+      setAgent(null);
+      setAgentLoadError(failureMessage(failure) ?? 'Failed to load agent configuration');
     } finally {
-      if (mounted.current) setAgentLoading(false);
+      if (mounted.current && current()) setAgentLoading(false);
     }
-  }, []);
+  }, [nextAgentLoad]);
 
   const saveAgents = async () => {
     const trimmed = reason.trim();
-    if (!agent || trimmed === '') {
-      setError('Please provide a reason for this change');
+    if (!agent || agentLoading) return;
+    if (trimmed === '') {
+      setError(REASON_REQUIRED);
       return;
     }
     setError(null);
@@ -139,7 +189,13 @@ export function useAdminConsole(isOpen: boolean) {
         method: 'POST',
         body: { config: agent, reason: trimmed },
       });
-      if (mounted.current && isRecord(reply) && isRecord(reply.config)) setAgent(reply.config as AgentConfig);
+      if (mounted.current && isRecord(reply) && isRecord(reply.config)) {
+        try {
+          setAgent(agentRecordFrom(reply));
+        } catch {
+          // The save went through; an unreadable echo leaves the record that was sent.
+        }
+      }
       showSuccess('Agent configuration updated successfully!');
     } catch (failure) {
       fail(failureMessage(failure) ?? 'Failed to save agent configuration');
@@ -149,21 +205,28 @@ export function useAdminConsole(isOpen: boolean) {
   };
 
   const loadTtl = useCallback(async () => {
+    const current = nextTtlLoad();
     setError(null);
     setTtlLoading(true);
     try {
-      const reply = await api.getFileTTLConfig();
-      if (mounted.current) setTtl(reply as FileTTLConfig);
+      const record = retentionRecordFrom(await api.getFileTTLConfig());
+      if (mounted.current && current()) setTtl(record);
     } catch (failure) {
       console.error('[Admin] Failed to load file TTL config:', failure);
+      if (!mounted.current || !current()) return;
+      setTtl(null);
       fail('Failed to load file TTL configuration');
     } finally {
-      if (mounted.current) setTtlLoading(false);
+      if (mounted.current && current()) setTtlLoading(false);
     }
-  }, [fail]);
+  }, [fail, nextTtlLoad]);
 
   const saveTtl = async () => {
-    if (!ttl) return;
+    if (!ttl || ttlLoading) return;
+    if (reason.trim() === '') {
+      setError(REASON_REQUIRED);
+      return;
+    }
     setError(null);
     setTtlSaving(true);
     try {
@@ -181,6 +244,7 @@ export function useAdminConsole(isOpen: boolean) {
   };
 
   const loadUsers = useCallback(async () => {
+    const current = nextUsersLoad();
     setError(null);
     setUsersLoading(true);
     try {
@@ -190,16 +254,16 @@ export function useAdminConsole(isOpen: boolean) {
       });
       if (search) query.set('search', search);
       const reply = await adminJson(`/api/admin/users?${query}`);
-      if (!mounted.current) return;
-      const record = isRecord(reply) ? reply : {};
-      setUsers(Array.isArray(record.users) ? (record.users as AdminUser[]) : []);
-      setStats(isRecord(record.stats) ? (record.stats as AdminUserStats) : null);
+      if (!mounted.current || !current()) return;
+      const list = userListFrom(reply);
+      setUsers(list.users);
+      setStats(list.stats);
     } catch (failure) {
-      fail(failureMessage(failure) ?? 'Failed to load users');
+      if (current()) fail(failureMessage(failure) ?? 'Failed to load users');
     } finally {
-      if (mounted.current) setUsersLoading(false);
+      if (mounted.current && current()) setUsersLoading(false);
     }
-  }, [page, search, fail]);
+  }, [page, search, fail, nextUsersLoad]);
 
   // Each opening and each tab switch: a clean error line and fresh records.
   useEffect(() => {
@@ -224,11 +288,20 @@ export function useAdminConsole(isOpen: boolean) {
     setReason,
     debugLogging,
     setDebugLogging,
-    vision: { record: vision, setRecord: setVision, saving: visionSaving, save: saveVision },
+    vision: {
+      record: vision,
+      setRecord: setVision,
+      saving: visionSaving,
+      save: saveVision,
+      load: visionLoad,
+      loadError: visionLoadError,
+      reload: loadVision,
+    },
     agents: {
       record: agent,
       setRecord: setAgent,
       loading: agentLoading,
+      loadError: agentLoadError,
       saving: agentSaving,
       reload: loadAgents,
       save: saveAgents,

@@ -224,6 +224,25 @@ describe('phone code against the stand-in', () => {
     expect(screen.getByLabelText('Phone number')).toBeTruthy();
   });
 
+  it('sends once for two submits in one tick and focuses the field of each step', async () => {
+    const phoneNumber = nextPhone();
+    mount();
+    fireEvent.click(button('Continue with Phone'));
+    const phoneField = screen.getByLabelText<HTMLInputElement>('Phone number');
+    expect(document.activeElement).toBe(phoneField);
+    fireEvent.change(phoneField, { target: { value: phoneNumber } });
+    const form = document.querySelector('form.auth-form') as HTMLFormElement;
+    const sendsBefore = service.requestLog.filter((r) => r.path === '/api/auth/send-sms').length;
+    act(() => {
+      fireEvent.submit(form);
+      fireEvent.submit(form);
+    });
+    await screen.findByText('Code Sent!');
+    expect(service.requestLog.filter((r) => r.path === '/api/auth/send-sms').length - sendsBefore).toBe(1);
+    expect(errorLine()).toBeNull();
+    expect(document.activeElement).toBe(screen.getByLabelText('Verification Code'));
+  });
+
   it('keeps its view and step while closed and reopened', async () => {
     const phoneNumber = nextPhone();
     const onClose = vi.fn();

@@ -122,6 +122,10 @@ export function AuthModal({ isOpen, onClose }: AuthModalProps) {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const dialogRef = useRef<HTMLDivElement>(null);
+  // The loading flag only disables the button after a redraw; two submits in one tick must still send once.
+  const phoneRequestRunning = useRef(false);
+  const phoneFieldRef = useRef<HTMLInputElement>(null);
+  const codeFieldRef = useRef<HTMLInputElement>(null);
 
   const latestClose = useRef(onClose);
   useLayoutEffect(() => {
@@ -151,6 +155,12 @@ export function AuthModal({ isOpen, onClose }: AuthModalProps) {
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [isOpen]);
+
+  // Each step opens with its field ready for typing.
+  useEffect(() => {
+    if (!isOpen || mode !== 'phone') return;
+    (codeSent ? codeFieldRef : phoneFieldRef).current?.focus();
+  }, [isOpen, mode, codeSent]);
 
   useEffect(() => {
     if (!isOpen) return;
@@ -211,6 +221,9 @@ export function AuthModal({ isOpen, onClose }: AuthModalProps) {
 
   const onPhoneSubmit = async (event: FormEvent) => {
     event.preventDefault();
+    if (phoneRequestRunning.current || loading) return;
+    if (codeSent && code.length !== CODE_LENGTH) return;
+    phoneRequestRunning.current = true;
     setError('');
     setLoading(true);
     try {
@@ -234,6 +247,7 @@ export function AuthModal({ isOpen, onClose }: AuthModalProps) {
       setError(text);
       trackError('auth_error', text, 'phone');
     } finally {
+      phoneRequestRunning.current = false;
       setLoading(false);
     }
   };
@@ -316,6 +330,7 @@ export function AuthModal({ isOpen, onClose }: AuthModalProps) {
                   Verification Code
                 </label>
                 <input
+                  ref={codeFieldRef}
                   id="auth-verification-code"
                   className="auth-input auth-code-input"
                   type="text"
@@ -344,6 +359,7 @@ export function AuthModal({ isOpen, onClose }: AuthModalProps) {
                 <div className="auth-input-wrapper">
                   <Phone className="auth-input-icon" size={18} aria-hidden="true" />
                   <input
+                    ref={phoneFieldRef}
                     id="auth-phone-number"
                     className="auth-input"
                     type="tel"

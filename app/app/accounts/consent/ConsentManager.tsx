@@ -13,7 +13,7 @@ export async function setUpConsent(load: () => Promise<RunConsentLibrary> = load
   const callback = createConsentChangeHandler();
   const geo = await fetchGeoConsentConfig();
   try {
-    const merged = mergeGeoConsentConfig(createBaseConsentConfig(callback), geo);
+    const merged = mergeGeoConsentConfig(createBaseConsentConfig(callback, callback.applyStored), geo);
     const run = await load();
     await run(merged);
     console.log('[ConsentManager] Initialized with framework:', geo?.compliance_framework || 'default');
@@ -21,7 +21,7 @@ export async function setUpConsent(load: () => Promise<RunConsentLibrary> = load
     console.warn('[ConsentManager] Failed to fetch geo config, using defaults:', error);
     try {
       const run = await load();
-      await run(createBaseConsentConfig(callback));
+      await run(createBaseConsentConfig(callback, callback.applyStored));
     } catch (fallbackError) {
       console.warn('[ConsentManager] Failed to set up consent:', fallbackError);
     }

@@ -65,4 +65,26 @@ describe('the consent change callback', () => {
     await vi.advanceTimersByTimeAsync(CONSENT_RECORD_DEBOUNCE_MS);
     expect(warn).toHaveBeenCalledWith('[Consent] Error syncing consent:', expect.any(Error));
   });
+
+  it.each([
+    ['a stored grant, then a withdrawal', record(true), [record(false)], 1],
+    ['a stored refusal, then a grant', record(false), [record(true)], 0],
+    ['a stored grant, then a grant of marketing too', record(true), [record(true, true)], 0],
+    ['a stored grant, withdrawn twice', record(true), [record(false), record(false)], 1],
+  ])(
+    'at load, %s: the tag gets the stored choice, cookies clear only on withdrawal',
+    async (_, stored, later, clears) => {
+      const updateGAConsent = vi.fn();
+      const clearGACookies = vi.fn();
+      Object.assign(page, { updateGAConsent, clearGACookies });
+      const send = vi.fn(async () => {});
+      const handler = createConsentChangeHandler(send);
+      handler.applyStored(stored);
+      expect(updateGAConsent).toHaveBeenCalledWith(stored);
+      await vi.advanceTimersByTimeAsync(CONSENT_RECORD_DEBOUNCE_MS);
+      expect(send).not.toHaveBeenCalled();
+      for (const decision of later) handler(decision, 'analytics');
+      expect(clearGACookies).toHaveBeenCalledTimes(clears);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { debouncePromise } from '../../core/render/agent-step-symbols';
 import { syncConsentToBackend } from './consent-backend';
-import type { ConsentChangeCallback, ConsentRecord } from './consent-config';
+import type { ConsentChangeCallback, ConsentRecord, StoredConsentCallback } from './consent-config';
 
 export const CONSENT_RECORD_DEBOUNCE_MS = 500;
 
@@ -20,11 +20,20 @@ const onOff = (given: boolean | undefined, enabled: string, disabled: string) =>
  */
 export function createConsentChangeHandler(
   record: (consent: ConsentRecord) => Promise<void> = syncConsentToBackend,
-): ConsentChangeCallback {
+): ConsentChangeCallback & { applyStored: StoredConsentCallback } {
   const recordDebounced = debouncePromise(record, CONSENT_RECORD_DEBOUNCE_MS);
   let previous: ConsentRecord = {};
 
-  return (consent, service) => {
+  // A returning visitor's choice: the tag gets it again (each page load starts it at the denied
+  // defaults), and a later withdrawal is measured against it. The service has it already.
+  const applyStored: StoredConsentCallback = (consent) => {
+    console.log('[Consent] Stored choice applied:', consent);
+    const page = hooks();
+    if (typeof page.updateGAConsent === 'function') page.updateGAConsent({ ...consent });
+    previous = { ...consent };
+  };
+
+  const onChange: ConsentChangeCallback = (consent, service) => {
     console.log('[Consent] Changed:', consent, service);
     recordDebounced({ ...consent }).catch((error: unknown) => {
       console.warn('[Consent] Error syncing consent:', error);
@@ -55,4 +64,5 @@ export function createConsentChangeHandler(
     );
     previous = { ...consent };
   };
+  return Object.assign(onChange, { applyStored });
 }

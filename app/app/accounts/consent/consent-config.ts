@@ -57,6 +57,8 @@ export interface ConsentTexts {
 }
 
 export type ConsentChangeCallback = (record: ConsentRecord, service: string) => void;
+/** A decision the visitor made on an earlier visit, found by the library at page load. */
+export type StoredConsentCallback = (record: ConsentRecord) => void;
 
 export interface ConsentConfig {
   version: number;
@@ -73,6 +75,7 @@ export interface ConsentConfig {
   purposes: ConsentPurpose[];
   services: ConsentService[];
   callback?: ConsentChangeCallback;
+  storedConsentCallback?: StoredConsentCallback;
 }
 
 export const CCPA_NOTICE =
@@ -99,7 +102,10 @@ const service = (
   cookies: [],
 });
 
-export function createBaseConsentConfig(callback?: ConsentChangeCallback): ConsentConfig {
+export function createBaseConsentConfig(
+  callback?: ConsentChangeCallback,
+  storedConsentCallback?: StoredConsentCallback,
+): ConsentConfig {
   return {
     version: 1,
     storageMethod: 'localStorage',
@@ -165,6 +171,7 @@ export function createBaseConsentConfig(callback?: ConsentChangeCallback): Conse
       ),
     ],
     ...(callback ? { callback } : {}),
+    ...(storedConsentCallback ? { storedConsentCallback } : {}),
   };
 }
 

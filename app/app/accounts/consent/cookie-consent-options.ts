@@ -18,6 +18,9 @@ function decided(config: ConsentConfig, cookie: CookieValue, service: string): v
 }
 
 export function toCookieConsentOptions(config: ConsentConfig): CookieConsentConfig {
+  // The library announces a first decision twice (first consent, then consent); only a
+  // consent without a first decision in this page load is one stored on an earlier visit.
+  let decidedThisLoad = false;
   const texts = config.translations.en;
   const categories: CookieConsentConfig['categories'] = {};
   for (const service of config.services) {
@@ -83,7 +86,14 @@ export function toCookieConsentOptions(config: ConsentConfig): CookieConsentConf
         },
       },
     },
-    onFirstConsent: ({ cookie }) => decided(config, cookie, 'all'),
+    onFirstConsent: ({ cookie }) => {
+      decidedThisLoad = true;
+      decided(config, cookie, 'all');
+    },
+    onConsent: ({ cookie }) => {
+      if (decidedThisLoad) return;
+      config.storedConsentCallback?.(consentRecordFrom(cookie.categories ?? []));
+    },
     onChange: ({ cookie, changedCategories }) => decided(config, cookie, changedCategories.join(',')),
   };
 }

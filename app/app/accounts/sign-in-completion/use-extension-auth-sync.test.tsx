@@ -157,6 +157,16 @@ describe('session hand-off to the extension', () => {
     expect(toastText()).toBeNull();
   });
 
+  it('a session that arrives during the delay opens no sign-in dialog', () => {
+    const runtime = installExtensionRuntime();
+    mount();
+    act(() => vi.advanceTimersByTime(SIGN_IN_PROMPT_DELAY_MS - 100));
+    signIn();
+    act(() => vi.advanceTimersByTime(200));
+    expect(useUIStore.getState().isAuthModalOpen).toBe(false);
+    expect(runtime.sendMessage).toHaveBeenCalledTimes(1);
+  });
+
   it('a prompt that has not opened yet is dropped with the screen', () => {
     const hook = mount();
     hook.unmount();

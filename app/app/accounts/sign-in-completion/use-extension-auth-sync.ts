@@ -75,10 +75,12 @@ export function useExtensionAuthSync(allowedIds: readonly string[] = ALLOWED_EXT
       if (!prompted.current) {
         prompted.current = true;
         console.log('[Zarvin Web] Extension auth detected - opening login modal');
-        promptTimer.current = setTimeout(
-          () => useUIStore.getState().setAuthModalOpen(true),
-          SIGN_IN_PROMPT_DELAY_MS,
-        );
+        promptTimer.current = setTimeout(() => {
+          // A session that arrived during the delay needs no sign-in.
+          const { user: current, token: currentToken } = useAuthStore.getState();
+          if (current && currentToken) return;
+          useUIStore.getState().setAuthModalOpen(true);
+        }, SIGN_IN_PROMPT_DELAY_MS);
       }
       return;
     }

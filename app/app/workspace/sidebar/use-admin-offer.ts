@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { discoveredModelsFrom } from '../../accounts/admin/admin-replies';
 import { api, type DiscoveredModel } from '../../core/api/api-client';
 import { useAuthStore } from '../../core/stores/auth-store';
 import type { User } from '../../core/stores/types';
@@ -32,7 +33,7 @@ export function useAdminOffer(user: User | null): AdminOffer {
       .discoverModels()
       .then((reply) => {
         if (!current) return;
-        const models = Array.isArray(reply?.models) ? reply.models : [];
+        const models = discoveredModelsFrom(reply);
         const entries = models.map((model) => ({ id: model.id, name: discoveredEntryName(model) }));
         setDiscoveredModels(entries);
         setConsoleOffered(entries.length > 1);
