@@ -1,8 +1,9 @@
 /**
  * The multi-chat workspace in the desktop shell, with the page loaded from its files and
  * routed by the address fragment: two tiles each send a message and stream their own answer
- * at the same time, nothing is saved to the service, and the stored layout outlives a reload
- * while the tiles do not.
+ * at the same time and each chat is saved with its answer, the stored layout outlives a reload
+ * while the tiles do not, a tile's follow-up goes out with its first turn, and the tile's
+ * conversation is still there after a restart.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,8 +13,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StandInService, step } from '../../dev/service/server';
 import { type LaunchedApp, launchApp } from './harness';
 import { buildPageFor } from './support/page-build';
-import { signIn, storeSession } from './support/session';
+import { type Session, signIn, storeSession } from './support/session';
 import { startTestStandIn } from './support/stand-in';
+import { waitFor } from './support/wait';
+
+interface StoredChat {
+  id: string;
+  messages: { role: string; content: string }[];
+}
+
+async function storedChats(service: StandInService, token: string): Promise<StoredChat[]> {
+  const response = await fetch(`${service.url}/api/progress`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return Object.values((await response.json()).chats as Record<string, StoredChat>);
+}
 
 const tiles = (page: Page) => page.locator('.compositor-view');
 const liveText = (tile: Locator) => tile.locator('.message-bubble .message-text.streaming');
@@ -36,6 +50,7 @@ describe('multi-chat workspace in the desktop shell', () => {
   let distDir: string;
   let userDataDir: string;
   let app: LaunchedApp | undefined;
+  let session: Session;
 
   beforeAll(async () => {
     userDataDir = mkdtempSync(join(tmpdir(), 'zarvin-multi-user-'));
@@ -49,8 +64,8 @@ describe('multi-chat workspace in the desktop shell', () => {
     for (const dir of [distDir, userDataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('streams two answers at once, each in its own tile, without saving either chat', async () => {
-    const session = await signIn(service);
+  it('streams two answers at once, each in its own tile, and saves both chats', async () => {
+    session = await signIn(service);
     app = await launchApp({ distDir, userDataDir, echoLog: process.env.ZARVIN_E2E_ECHO === '1' });
     const { page } = app;
     expect(await page.evaluate(() => window.location.protocol)).toBe('file:');
@@ -101,7 +116,15 @@ describe('multi-chat workspace in the desktop shell', () => {
 
     const posts = service.requestLog.filter((r) => r.method === 'POST');
     expect(posts.filter((r) => r.path === '/api/ai/groq')).toHaveLength(2);
-    expect(posts.filter((r) => r.path.startsWith('/api/progress'))).toEqual([]);
+    const chats = await waitFor(
+      () => storedChats(service, session.token),
+      (list) => list.length === 2 && list.every((chat) => chat.messages.length === 2),
+      'both tile chats to be saved with their answers',
+    );
+    expect(chats.map((chat) => chat.messages.map((m) => m.content)).sort()).toEqual([
+      ['first question', 'Alpha begins. Alpha ends.'],
+      ['second question', 'Beta begins. Beta ends.'],
+    ]);
   });
 
   it('keeps the stored layout across a reload while the tiles start afresh', async () => {
@@ -138,5 +161,53 @@ describe('multi-chat workspace in the desktop shell', () => {
     await expect.poll(() => tiles(page).count()).toBe(2);
     await page.keyboard.press('Control+Shift+W');
     await expect.poll(() => tiles(page).count()).toBe(1);
+  });
+
+  it("sends a tile's follow-up with its first turn and keeps the conversation across a restart", async () => {
+    if (!app) throw new Error('the app is not running');
+    let { page } = app;
+    const tile = tiles(page).first();
+    const stored = () => tile.locator('.message-bubble .message-text:not(.streaming)').allTextContents();
+    service.clearRequestLog();
+    service.setScript({ steps: [step.text('Paris is the capital.'), step.done()] });
+    await send(tile, 'What is the capital of France?');
+    await expect.poll(stored, { timeout: 20_000 }).toHaveLength(2);
+    service.setScript({ steps: [step.text('About two million.'), step.done()] });
+    await send(tile, 'How many people live there?');
+    await expect.poll(stored, { timeout: 20_000 }).toHaveLength(4);
+
+    const asked = service.requestLog.filter((r) => r.method === 'POST' && r.path === '/api/ai/groq');
+    expect(asked).toHaveLength(2);
+    const history = (asked[1].body as { messages: { role: string; content: string }[] }).messages;
+    expect(history.map((m) => [m.role, m.content])).toEqual([
+      ['user', 'What is the capital of France?'],
+      ['assistant', 'Paris is the capital.'],
+      ['user', 'How many people live there?'],
+    ]);
+    const chat = await waitFor(
+      async () =>
+        (await storedChats(service, session.token)).find((c) =>
+          c.messages.some((m) => m.content === 'How many people live there?'),
+        ),
+      (found) => found?.messages.length === 4,
+      'the follow-up to be saved with its answer',
+    );
+
+    await app.close();
+    app = await launchApp({ distDir, userDataDir });
+    ({ page } = app);
+    await page.evaluate(() => {
+      window.location.hash = '#/';
+    });
+    await page.locator(`#chatListHistory [data-chat-id="${chat?.id}"] .chat-item-open`).click();
+    const history2 = page.locator('#chatHistory');
+    for (const text of [
+      'What is the capital of France?',
+      'Paris is the capital.',
+      'How many people live there?',
+      'About two million.',
+    ]) {
+      await history2.getByText(text).waitFor();
+    }
   });
 });

@@ -136,4 +136,60 @@ describe('command palette in the desktop shell', () => {
     await palette(page).waitFor({ state: 'detached' });
     await page.locator('aside.sidebar.sidebar-open').waitFor({ state: 'detached' });
   });
+
+  it('clears more chats than one page holds, on two separate presses and never on a held key', async () => {
+    if (!app) throw new Error('the app is not running');
+    const { page } = app;
+    const owner = await signIn(service);
+    const ids = Array.from({ length: 60 }, (_, i) => `bulk-${String(i).padStart(2, '0')}`);
+    for (const id of ids) await seedChat(service, owner, id, `Bulk ${id}`, `Question ${id}`);
+    await storeSession(page, owner);
+    // The chat list brings only its first page of fifty.
+    await expect.poll(() => page.locator('#chatListHistory .chat-item').count()).toBe(50);
+
+    await page.evaluate(() => {
+      const seen: boolean[] = [];
+      (window as unknown as { enterRepeats: boolean[] }).enterRepeats = seen;
+      window.addEventListener('keydown', (event) => {
+        if (event.key === 'Enter') seen.push(event.repeat);
+      });
+    });
+    await openPalette(page);
+    await page.keyboard.type('/');
+    await palette(page).getByLabel('Navigation breadcrumb').getByText('Commands').waitFor();
+    await page.keyboard.press('ArrowDown');
+    const clearRow = palette(page).locator('[data-command-id="clear-all"]');
+    await expect.poll(() => clearRow.getAttribute('aria-selected')).toBe('true');
+    service.clearRequestLog();
+
+    // One held Enter: the first keydown arms, its auto-repeats must not confirm.
+    await page.keyboard.down('Enter');
+    await clearRow.getByText('Press again to confirm deletion').waitFor();
+    for (let i = 0; i < 8; i += 1) await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    expect(
+      await page.evaluate(() => (window as unknown as { enterRepeats: boolean[] }).enterRepeats),
+    ).toEqual([false, ...Array(8).fill(true)]);
+    await page.waitForTimeout(300);
+    expect(await clearRow.textContent()).toContain('Press again to confirm deletion');
+    expect(service.requestLog.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(await page.locator('#chatListHistory .chat-item').count()).toBe(50);
+
+    // A second, separate press confirms and deletes every chat on the service.
+    await page.keyboard.press('Enter');
+    await palette(page).waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => page.locator('#chatListHistory .chat-item').count()).toBe(0);
+    const deleted = service.requestLog
+      .filter((r) => r.method === 'DELETE')
+      .map((r) => decodeURIComponent(r.path.split('/').at(-1) ?? ''));
+    expect(deleted.sort()).toEqual(ids);
+    const left = await fetch(`${service.url}/api/progress`, {
+      headers: { Authorization: `Bearer ${owner.token}` },
+    });
+    expect(Object.keys((await left.json()).chats)).toEqual([]);
+    await page.reload();
+    await page.locator('.chat-input-textarea').waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.locator('#chatListHistory .chat-item').count()).toBe(0);
+  });
 });

@@ -15,6 +15,8 @@ export interface ChatContainerProps {
   agentType?: AgentType;
   onStreamingTextCallback?: (controller: StreamingTextController) => void;
   onVoiceModeClick?: () => void;
+  /** The message list's element id; every container on one page needs its own. */
+  historyId?: string;
 }
 
 interface MessageListProps {
@@ -25,6 +27,7 @@ interface MessageListProps {
   onStreamingTextCallback?: (controller: StreamingTextController) => void;
   listRef: RefObject<HTMLDivElement | null>;
   endMarkerRef: RefObject<HTMLDivElement | null>;
+  historyId: string;
 }
 
 /** While streaming, the live bubble stands in for an answer already stored at the end. */
@@ -43,6 +46,7 @@ const MessageList = memo(function MessageList({
   onStreamingTextCallback,
   listRef,
   endMarkerRef,
+  historyId,
 }: MessageListProps) {
   const shown = useMemo(() => visibleMessages(messages, isStreaming), [messages, isStreaming]);
   const liveMode = useMemo<MessageMode>(
@@ -50,7 +54,7 @@ const MessageList = memo(function MessageList({
     [agentMode, agentType],
   );
   return (
-    <div className="messages-container" id="chatHistory" ref={listRef}>
+    <div className="messages-container" id={historyId} ref={listRef}>
       {shown.map((message) => (
         <MessageBubble
           key={message.id}
@@ -89,6 +93,7 @@ export function ChatContainer({
   agentType,
   onStreamingTextCallback,
   onVoiceModeClick,
+  historyId = 'chatHistory',
 }: ChatContainerProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const endMarkerRef = useRef<HTMLDivElement>(null);
@@ -104,6 +109,7 @@ export function ChatContainer({
         onStreamingTextCallback={onStreamingTextCallback}
         listRef={listRef}
         endMarkerRef={endMarkerRef}
+        historyId={historyId}
       />
       <ChatInput
         onSendMessage={onSendMessage}

@@ -4,7 +4,7 @@ import type { StreamingTextController } from '../../core/messages/streaming-text
 import { useAuthStore } from '../../core/stores/auth-store';
 import { chatStore } from '../../core/stores/chat-store';
 
-const api = vi.hoisted(() => ({ sendMessage: vi.fn(), uploadFile: vi.fn() }));
+const api = vi.hoisted(() => ({ sendMessage: vi.fn(), uploadFile: vi.fn(), saveChat: vi.fn() }));
 vi.mock('../../core/api/api-client', async (original) => ({
   ...(await original<typeof import('../../core/api/api-client')>()),
   api,
@@ -17,7 +17,11 @@ vi.mock('../../core/chat/ChatContainer', () => ({
     const messages = props.messages as { content: string }[];
     containers.set('last', props);
     return (
-      <div className="container-stub" data-streaming={String(props.isStreaming)}>
+      <div
+        className="container-stub"
+        data-history-id={String(props.historyId)}
+        data-streaming={String(props.isStreaming)}
+      >
         {messages.map((m) => m.content).join('|')}
       </div>
     );
@@ -50,6 +54,7 @@ beforeEach(() => {
   chatStore.setState({ chats: new Map(), currentChatId: null, isStreaming: false, agentMode: false });
   chatId = chatStore.getState().createNewChat().id;
   useAuthStore.setState({ token: 'tok' });
+  api.saveChat.mockResolvedValue(undefined);
 });
 
 afterEach(() => {
@@ -82,6 +87,7 @@ describe('chat tile', () => {
     act(() => {
       sending = props().onSendMessage('hi there', [{ id: 'f1' }]);
     });
+    await act(async () => {});
     expect(props().isStreaming).toBe(true);
     expect(chatStore.getState().isStreaming).toBe(true);
     const live = controller();
@@ -109,6 +115,70 @@ describe('chat tile', () => {
     ]);
     expect(props().isStreaming).toBe(false);
     expect(chatStore.getState().isStreaming).toBe(false);
+  });
+
+  it('saves the chat after each answered turn, and the next send waits for that save', async () => {
+    let saved!: () => void;
+    api.saveChat.mockImplementationOnce(() => new Promise<void>((resolve) => (saved = resolve)));
+    api.sendMessage.mockResolvedValueOnce('First answer').mockResolvedValueOnce('Second answer');
+    render(<CompositorChatView chatId={chatId} />);
+    await act(async () => props().onSendMessage('one', []));
+    expect(api.saveChat).toHaveBeenCalledTimes(1);
+    const firstSave = api.saveChat.mock.calls[0][0];
+    expect(firstSave.id).toBe(chatId);
+    expect(firstSave.messages.map((m: { content: string }) => m.content)).toEqual(['one', 'First answer']);
+
+    // The service builds the next request's history from the saved chat.
+    let second!: Promise<void>;
+    act(() => {
+      second = props().onSendMessage('two', []);
+    });
+    await act(async () => {});
+    expect(api.sendMessage).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      saved();
+      await second;
+    });
+    expect(api.sendMessage).toHaveBeenCalledTimes(2);
+    expect(api.saveChat).toHaveBeenCalledTimes(2);
+    expect(api.saveChat.mock.calls[1][0].messages.map((m: { content: string }) => m.content)).toEqual([
+      'one',
+      'First answer',
+      'two',
+      'Second answer',
+    ]);
+  });
+
+  it('keeps going when a save fails, and saves no turn that was not answered', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    api.saveChat.mockRejectedValueOnce(new Error('save refused'));
+    api.sendMessage.mockResolvedValueOnce('Answer').mockRejectedValueOnce(new Error('down'));
+    render(<CompositorChatView chatId={chatId} />);
+    await act(async () => props().onSendMessage('one', []));
+    await act(async () => props().onSendMessage('two', []));
+    expect(api.sendMessage).toHaveBeenCalledTimes(2);
+    expect(api.saveChat).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledWith(
+      expect.stringContaining('Failed to save chat:'),
+      chatId,
+      expect.any(Error),
+    );
+    errors.mockRestore();
+  });
+
+  it('gives each tile of the same chat its own message list id', () => {
+    render(
+      <>
+        <CompositorChatView chatId={chatId} />
+        <CompositorChatView chatId={chatId} />
+      </>,
+    );
+    const ids = [...document.querySelectorAll('.container-stub')].map((el) =>
+      el.getAttribute('data-history-id'),
+    );
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+    for (const id of ids) expect(id).toMatch(/^chatHistory-[A-Za-z0-9_-]+$/);
   });
 
   it('answers a failed send with the apology and clears its flag', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import { api, type UploadedFile } from '../../core/api/api-client';
 import { ChatContainer } from '../../core/chat/ChatContainer';
 import type { StreamingTextController } from '../../core/messages/streaming-text-controller';
@@ -16,7 +16,16 @@ const IDLE_CONTROLLER: StreamingTextController = {
   markComplete: () => {},
 };
 
-/** One tile's chat: it sends on its own and keeps the answer in the page only. */
+/** The service builds each request's history from the saved chat, so a save must land before the next send. */
+function saveAnsweredChat(chatId: string): Promise<void> {
+  const chat = chatStore.getState().chats.get(chatId);
+  if (!chat) return Promise.resolve();
+  return api.saveChat(chat).catch((error) => {
+    console.error('[CompositorChatView] Failed to save chat:', chatId, error);
+  });
+}
+
+/** One tile's chat: it sends on its own and saves every answered turn, as the chat screen does. */
 export function CompositorChatView({ chatId }: { chatId: string }) {
   const exists = chatStore((state) => state.chats.has(chatId));
   const messages = chatStore((state) => state.chats.get(chatId)?.messages ?? EMPTY_MESSAGES);
@@ -24,6 +33,9 @@ export function CompositorChatView({ chatId }: { chatId: string }) {
   const agentType = chatStore((state) => state.agentType);
   const [isStreaming, setStreaming] = useState(false);
   const controller = useRef<StreamingTextController>(IDLE_CONTROLLER);
+  const lastSave = useRef<Promise<void>>(Promise.resolve());
+  // Two tiles of one chat sit on one page: each list needs its own element id.
+  const historyId = `chatHistory-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
 
   const send = useCallback(
     async (text: string, files: UploadedFile[]) => {
@@ -39,6 +51,7 @@ export function CompositorChatView({ chatId }: { chatId: string }) {
       setStreaming(true);
       chats.startStreaming();
       try {
+        await lastSave.current;
         const answer = await api.sendMessage({
           chatId,
           content: text,
@@ -50,6 +63,7 @@ export function CompositorChatView({ chatId }: { chatId: string }) {
           onChunk: (piece) => controller.current.appendText(piece),
         });
         chatStore.getState().finishStreaming(chatId, answer);
+        lastSave.current = saveAnsweredChat(chatId);
       } catch (error) {
         console.error('[CompositorChatView] Error sending message:', error);
         chatStore.getState().finishStreaming(chatId, SEND_FAILED_REPLY);
@@ -87,6 +101,7 @@ export function CompositorChatView({ chatId }: { chatId: string }) {
         agentMode={agentMode}
         agentType={agentType}
         onStreamingTextCallback={takeController}
+        historyId={historyId}
       />
     </div>
   );

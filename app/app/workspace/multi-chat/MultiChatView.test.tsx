@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { chatStore } from '../../core/stores/chat-store';
 import { useOmniStore } from '../palette/omni-store';
+import { notifyChatsCleared, startNewChat } from '../palette/palette-workspace';
 import { compositorStore } from './compositor-store';
 
 // Each tile's chat is tested on its own; a text area stands in for its input.
@@ -283,6 +284,43 @@ describe('multi-chat workspace', () => {
     openViews(1);
     press('k');
     expect(screen.getByRole('dialog', { name: 'Command palette' })).toBeTruthy();
+  });
+
+  it("opens the omnibar's New Chat in a new tile and, after Clear All, starts afresh", () => {
+    openViews(2);
+    press('k');
+    fireEvent.click(screen.getByTitle('New Chat (N)'));
+    expect(store().views).toHaveLength(3);
+    const shown = () => store().views.map((view) => view.metadata?.chatId);
+    expect(shown()).toContain(chatStore.getState().currentChatId);
+
+    // A chat whose deletion failed keeps its tile; the tiles of the others close.
+    const [kept, ...cleared] = shown() as string[];
+    act(() => {
+      for (const id of cleared) chatStore.getState().deleteChat(id);
+      notifyChatsCleared();
+    });
+    expect(shown()).toEqual([kept]);
+    act(() => {
+      chatStore.getState().clearAllChats();
+      notifyChatsCleared();
+    });
+    // The workspace's empty state: one tile with a fresh chat, as on a first visit.
+    expect(store().views).toHaveLength(1);
+    const fresh = shown()[0] as string;
+    expect(fresh).not.toBe(kept);
+    expect(chatStore.getState().chats.has(fresh)).toBe(true);
+    expect(document.body.textContent).not.toContain('Chat not found');
+  });
+
+  it("leaves the omnibar's New Chat to the chat store once the workspace is gone", () => {
+    const view = renderWorkspace();
+    view.unmount();
+    const before = chatStore.getState().chats.size;
+    const views = store().views.length;
+    startNewChat();
+    expect(chatStore.getState().chats.size).toBe(before + 1);
+    expect(store().views).toHaveLength(views);
   });
 
   it('shows a failure to open a tile and returns to the main chat', () => {

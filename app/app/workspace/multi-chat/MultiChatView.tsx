@@ -5,6 +5,7 @@ import { useAuthStore } from '../../core/stores/auth-store';
 import { chatStore, NEW_CHAT_TITLE } from '../../core/stores/chat-store';
 import { OmniOverlay } from '../palette/OmniOverlay';
 import { useOmniStore } from '../palette/omni-store';
+import { registerPaletteWorkspace } from '../palette/palette-workspace';
 import { useOmniShortcut } from '../palette/use-omni-shortcut';
 import { CompositorChatView } from './CompositorChatView';
 import { compositorStore } from './compositor-store';
@@ -29,6 +30,17 @@ export function createChatView(): void {
     metadata: { chatId: chat.id },
   });
   debugLog('[MultiChatView] Successfully added view to compositor');
+}
+
+/** After the chats were cleared, tiles whose chat is gone close; with none left the workspace starts afresh. */
+export function closeTilesOfClearedChats(): void {
+  const { chats } = chatStore.getState();
+  for (const view of compositorStore.getState().views) {
+    const chatId = view.metadata?.chatId;
+    if (view.type === 'chat' && typeof chatId === 'string' && !chats.has(chatId)) {
+      compositorStore.getState().removeView(view.id);
+    }
+  }
 }
 
 /** Chat tiles follow their chat's title as the chat store changes it. */
@@ -64,6 +76,12 @@ export function MultiChatView() {
       setError(failure instanceof Error && failure.message ? failure.message : 'Failed to create chat view');
     }
   }, []);
+
+  // The palette's New Chat opens a tile here, and its Clear All closes the tiles it emptied.
+  useEffect(
+    () => registerPaletteWorkspace({ newChat: newChatView, afterChatsCleared: closeTilesOfClearedChats }),
+    [newChatView],
+  );
 
   useEffect(() => {
     debugLog('[MultiChatView] Mounted - views:', viewCount, 'authenticated:', isAuthenticated);

@@ -1,18 +1,29 @@
 import { Command } from 'lucide-react';
-import { useMemo, useState } from 'react';
-import { chatStore } from '../../core/stores/chat-store';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useUIStore } from '../../core/stores/ui-store';
-import { clearAllConversations } from './clear-all-chats';
+import { clearAllConversations, clearAllNotice } from './clear-all-chats';
 import { CLEAR_ALL_ARMED, groupByCategory, OMNI_COMMANDS, type OmniCommand } from './omni-commands';
 import { filterItems } from './omni-items';
 import { useOmniStore } from './omni-store';
+import { notifyChatsCleared, startNewChat } from './palette-workspace';
 import { useOmniKeyboardNav } from './use-omni-keyboard-nav';
+
+export const CLEAR_ALL_RUNNING = 'Deleting conversations...';
+
+type ClearState = 'idle' | 'armed' | 'running';
 
 /** Every command, grouped by category; "Clear All Chats" asks for a second press while the view stays. */
 export function OmniCommands() {
   const searchQuery = useOmniStore((state) => state.searchQuery);
   const selectedIndex = useOmniStore((state) => state.selectedIndex);
-  const [clearArmed, setClearArmed] = useState(false);
+  const [clearState, setClearState] = useState<ClearState>('idle');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const kept = useMemo(
     () => filterItems(OMNI_COMMANDS, searchQuery, (command) => command.keywords),
@@ -33,16 +44,27 @@ export function OmniCommands() {
     }
     switch (command.id) {
       case 'new-chat':
-        chatStore.getState().createNewChat();
+        startNewChat();
         omni.close();
         return;
       case 'clear-all':
-        if (!clearArmed) {
-          setClearArmed(true);
+        if (clearState === 'idle') {
+          setClearState('armed');
           return;
         }
-        void clearAllConversations();
-        omni.close();
+        if (clearState === 'running') return;
+        setClearState('running');
+        omni.setNotice(null);
+        void clearAllConversations().then((result) => {
+          notifyChatsCleared();
+          const notice = clearAllNotice(result);
+          if (notice) {
+            useOmniStore.getState().setNotice(notice);
+            if (mounted.current) setClearState('idle');
+          } else if (mounted.current) {
+            useOmniStore.getState().close();
+          }
+        });
         return;
       case 'toggle-theme':
         useUIStore.getState().toggleTheme();
@@ -77,7 +99,7 @@ export function OmniCommands() {
         <div key={group.category} className="omni-command-group">
           <div className="omni-section-header">{group.category}</div>
           {group.rows.map(({ command, index }) => {
-            const armed = command.id === 'clear-all' && clearArmed;
+            const clearing = command.id === 'clear-all' ? clearState : 'idle';
             const selected = index === selectedIndex;
             return (
               <div
@@ -91,9 +113,15 @@ export function OmniCommands() {
               >
                 <command.icon size={18} className="omni-item-icon" aria-hidden="true" />
                 <div className="omni-item-text">
-                  <span className="omni-item-label">{armed ? CLEAR_ALL_ARMED.label : command.label}</span>
+                  <span className="omni-item-label">
+                    {clearing === 'armed'
+                      ? CLEAR_ALL_ARMED.label
+                      : clearing === 'running'
+                        ? CLEAR_ALL_RUNNING
+                        : command.label}
+                  </span>
                   <span className="omni-item-description">
-                    {armed ? CLEAR_ALL_ARMED.description : command.description}
+                    {clearing === 'idle' ? command.description : CLEAR_ALL_ARMED.description}
                   </span>
                 </div>
               </div>

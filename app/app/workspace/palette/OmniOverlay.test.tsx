@@ -9,7 +9,30 @@ import { OmniOverlay } from './OmniOverlay';
 import { useOmniStore } from './omni-store';
 import { useOmniShortcut } from './use-omni-shortcut';
 
-const apiMock = vi.hoisted(() => ({ deleteChat: vi.fn(async (_id: string) => {}) }));
+// A service that lists its chats newest first, fifty at a time, and refuses the deletions it is told to.
+const service = vi.hoisted(() => {
+  let chats: string[] = [];
+  let refused = new Set<string>();
+  return {
+    hold(ids: string[]) {
+      chats = [...ids];
+      refused = new Set();
+    },
+    refuse(ids: string[]) {
+      refused = new Set(ids);
+    },
+    held: () => [...chats],
+    list: () => ({ json: async () => ({ chats: chats.slice(0, 50).map((id) => ({ id })) }) }),
+    delete(id: string) {
+      if (refused.has(id)) throw new Error('refused');
+      chats = chats.filter((held) => held !== id);
+    },
+  };
+});
+const apiMock = vi.hoisted(() => ({
+  deleteChat: vi.fn(async (id: string) => service.delete(id)),
+  get: vi.fn(async (_path: string) => service.list()),
+}));
 vi.mock('../../core/api/api-client', async (original) => ({
   ...(await original<typeof import('../../core/api/api-client')>()),
   api: apiMock,
@@ -76,10 +99,13 @@ beforeEach(() => {
   omni().clearPendingMessage();
   chatStore.getState().clearAllChats();
   apiMock.deleteChat.mockClear();
+  apiMock.get.mockClear();
+  service.hold([]);
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('the shortcut', () => {
@@ -257,6 +283,7 @@ describe('the root view', () => {
 });
 
 describe('the commands view', () => {
+  const clearRow = () => document.querySelector('[data-command-id="clear-all"]') as HTMLElement;
   const openCommands = () => {
     renderPalette();
     act(() => omni().open());
@@ -276,11 +303,9 @@ describe('the commands view', () => {
     expect(screen.getByText('No commands found')).toBeTruthy();
   });
 
-  it('clears all chats on the second press only, and asks again after the view was left', async () => {
-    useAuthStore.setState({ token: 'session' });
+  it('arms "Clear All Chats" on one press and asks again after the view was left', () => {
     setChats([chat('a', '2024-01-02T00:00:00Z'), chat('b', '2024-01-01T00:00:00Z')]);
     openCommands();
-    const clearRow = () => document.querySelector('[data-command-id="clear-all"]') as HTMLElement;
     fireEvent.click(clearRow());
     expect(screen.getByText('Press again to confirm deletion')).toBeTruthy();
     expect(screen.getByText('This will delete all conversations permanently')).toBeTruthy();
@@ -289,11 +314,76 @@ describe('the commands view', () => {
     expect(screen.getByText('Clear All Chats')).toBeTruthy();
     fireEvent.click(clearRow());
     expect(chatStore.getState().chats.size).toBe(2);
-    fireEvent.click(clearRow());
+    expect(apiMock.deleteChat).not.toHaveBeenCalled();
+  });
+
+  it('never confirms with a held key: only a new press of Enter does', async () => {
+    useAuthStore.setState({ token: 'session' });
+    service.hold(['a']);
+    setChats([chat('a', '2024-01-02T00:00:00Z')]);
+    openCommands();
+    act(() => omni().setSelectedIndex(1));
+    key('Enter');
+    expect(screen.getByText('Press again to confirm deletion')).toBeTruthy();
+    for (let i = 0; i < 5; i += 1) key('Enter', { repeat: true });
+    expect(screen.getByText('Press again to confirm deletion')).toBeTruthy();
+    expect(apiMock.get).not.toHaveBeenCalled();
+    key('Enter');
+    await vi.waitFor(() => expect(omni().isOpen).toBe(false));
     expect(chatStore.getState().chats.size).toBe(0);
-    expect(omni().isOpen).toBe(false);
-    // Chats left on the service would come back with the next list load.
-    expect(apiMock.deleteChat.mock.calls).toEqual([['a'], ['b']]);
+    useAuthStore.setState({ token: null });
+  });
+
+  it('deletes every chat on the service page by page, also those the page never listed', async () => {
+    useAuthStore.setState({ token: 'session' });
+    const stored = Array.from({ length: 60 }, (_, i) => `s${i}`);
+    service.hold(stored);
+    // Only the newest fifty came with the chat list, plus one chat never saved.
+    setChats([...stored.slice(0, 50), 'unsaved'].map((id) => chat(id, '2024-01-01T00:00:00Z')));
+    openCommands();
+    fireEvent.click(clearRow());
+    fireEvent.click(clearRow());
+    expect(screen.getByText('Deleting conversations...')).toBeTruthy();
+    await vi.waitFor(() => expect(omni().isOpen).toBe(false));
+    expect(service.held()).toEqual([]);
+    expect(apiMock.deleteChat.mock.calls.map(([id]) => id).sort()).toEqual([...stored].sort());
+    expect(chatStore.getState().chats.size).toBe(0);
+    useAuthStore.setState({ token: null });
+  });
+
+  it('keeps the chats it could not delete listed and says how many failed', async () => {
+    useAuthStore.setState({ token: 'session' });
+    const stored = Array.from({ length: 55 }, (_, i) => `s${i}`);
+    service.hold(stored);
+    service.refuse(['s3', 's52']);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    setChats(['s3', 's4', 's52'].map((id) => chat(id, '2024-01-01T00:00:00Z')));
+    openCommands();
+    fireEvent.click(clearRow());
+    fireEvent.click(clearRow());
+    await screen.findByText('2 conversations could not be deleted. Please try again.');
+    expect(screen.getByRole('alert').textContent).toBe(
+      '2 conversations could not be deleted. Please try again.',
+    );
+    expect(omni().isOpen).toBe(true);
+    expect(service.held()).toEqual(['s3', 's52']);
+    expect([...chatStore.getState().chats.keys()]).toEqual(['s3', 's52']);
+    expect(screen.getByText('Clear All Chats')).toBeTruthy();
+    useAuthStore.setState({ token: null });
+  });
+
+  it('says so when the service list cannot be read, and deletes what the page holds', async () => {
+    useAuthStore.setState({ token: 'session' });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    apiMock.get.mockRejectedValueOnce(new Error('offline'));
+    service.hold(['a']);
+    setChats([chat('a', '2024-01-01T00:00:00Z')]);
+    openCommands();
+    fireEvent.click(clearRow());
+    fireEvent.click(clearRow());
+    await screen.findByText('Not every conversation could be deleted. Please try again.');
+    expect(apiMock.deleteChat.mock.calls).toEqual([['a']]);
+    expect(chatStore.getState().chats.size).toBe(0);
     useAuthStore.setState({ token: null });
   });
 

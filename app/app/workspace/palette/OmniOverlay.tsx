@@ -25,6 +25,7 @@ function CurrentView({ view }: { view: OmniView }) {
 export function OmniOverlay({ isOpen }: { isOpen: boolean }) {
   const view = useOmniStore(selectCurrentView);
   const depth = useOmniStore((state) => state.viewStack.length);
+  const notice = useOmniStore((state) => state.notice);
   if (!isOpen) return null;
   const onLayerClick = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) useOmniStore.getState().close();
@@ -42,6 +43,11 @@ export function OmniOverlay({ isOpen }: { isOpen: boolean }) {
           <OmniBreadcrumb />
           <OmniInput />
         </div>
+        {notice ? (
+          <div className="omni-notice" role="alert">
+            {notice}
+          </div>
+        ) : null}
         <div className="omni-results" role="listbox" aria-label="Search results">
           {/* Keyed by depth: a view pushed over one of its own kind starts afresh. */}
           <CurrentView key={depth} view={view} />

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router-dom';
 import { chatStore } from '../../core/stores/chat-store';
 import { filterItems, type OmniItem, quickActions, recentChatItems } from './omni-items';
 import { COMMANDS_VIEW, HELP_VIEW, useOmniStore } from './omni-store';
+import { startNewChat } from './palette-workspace';
 import { useOmniKeyboardNav } from './use-omni-keyboard-nav';
 
 /** The palette's first view: quick actions and the most recently updated chats. */
@@ -17,7 +18,7 @@ export function OmniRootView() {
     const { close, pushView } = useOmniStore.getState();
     return quickActions({
       newChat: () => {
-        chatStore.getState().createNewChat();
+        startNewChat();
         close();
       },
       multiView: () => {

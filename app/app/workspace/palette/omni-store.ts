@@ -21,6 +21,8 @@ export interface OmniState {
   selectedIndex: number;
   /** A composed message waiting for the chat screen; opening and closing leave it alone. */
   pendingMessage: string | null;
+  /** A line the palette shows until it closes, e.g. what a command could not do. */
+  notice: string | null;
 
   open: () => void;
   close: () => void;
@@ -34,6 +36,7 @@ export interface OmniState {
   decrementSelectedIndex: () => void;
   setPendingMessage: (text: string) => void;
   clearPendingMessage: () => void;
+  setNotice: (text: string | null) => void;
   getCurrentView: () => OmniView;
 }
 
@@ -43,9 +46,11 @@ export const useOmniStore = create<OmniState>()((set, get) => ({
   isOpen: false,
   ...fresh,
   pendingMessage: null,
+  notice: null,
 
+  // A notice set while the palette was closed is shown at the next opening.
   open: () => set({ isOpen: true, ...fresh }),
-  close: () => set({ isOpen: false, ...fresh }),
+  close: () => set({ isOpen: false, ...fresh, notice: null }),
   toggle: () => (get().isOpen ? get().close() : get().open()),
 
   pushView: (view) =>
@@ -76,6 +81,7 @@ export const useOmniStore = create<OmniState>()((set, get) => ({
 
   setPendingMessage: (text) => set({ pendingMessage: text }),
   clearPendingMessage: () => set({ pendingMessage: null }),
+  setNotice: (text) => set({ notice: text }),
 
   getCurrentView: () => get().viewStack.at(-1) ?? ROOT_VIEW,
 }));

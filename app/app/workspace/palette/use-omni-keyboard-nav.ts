@@ -34,6 +34,8 @@ export function useOmniKeyboardNav(options: OmniKeyboardNavOptions): void {
         case 'Enter':
           if (itemsCount <= 0) return;
           event.preventDefault();
+          // A held key's auto-repeat is not a press: it must not run, or confirm, a second command.
+          if (event.repeat) return;
           onSelect?.(store.selectedIndex);
           return;
         case 'Escape':
