@@ -21,6 +21,13 @@ const MODEL_NAME = 'TinyLlama 1.1B (Q4)';
 const MODEL_PATH =
   '/TheBloke/TinyLlama-1.1B-Chat-v1.0-GGUF/resolve/main/tinyllama-1.1b-chat-v1.0.Q4_K_M.gguf';
 const DOWNLOAD_TEXT = 'Download and run AI models directly on your device';
+// A download that stops half-way, one the hub does not have, and a file that is no model.
+const STALLED_ID = 'qwen2.5-0.5b-q4';
+const STALLED_PATH = '/Qwen/Qwen2.5-0.5B-Instruct-GGUF/resolve/main/qwen2.5-0.5b-instruct-q4_k_m.gguf';
+const MISSING_ID = 'llama-3.2-1b-q4';
+const MISSING_PATH = '/bartowski/Llama-3.2-1B-Instruct-GGUF/resolve/main/Llama-3.2-1B-Instruct-Q4_K_M.gguf';
+const BROKEN_ID = 'gemma-2-2b-q4';
+const BROKEN_PATH = '/bartowski/gemma-2-2b-it-GGUF/resolve/main/gemma-2-2b-it-Q4_K_M.gguf';
 
 const card = (page: Page) => page.locator('.local-models-card');
 const entry = (page: Page, id: string) => page.locator(`.local-model-entry[data-model-id="${id}"]`);
@@ -28,6 +35,15 @@ const entry = (page: Page, id: string) => page.locator(`.local-model-entry[data-
 async function openSettings(page: Page): Promise<void> {
   await page.locator('.settings-header').click();
   await card(page).waitFor();
+}
+
+/** Opens Settings and the card's model list. */
+async function openCard(page: Page): Promise<void> {
+  await openSettings(page);
+  await card(page)
+    .getByRole('button', { name: /Local AI Models/ })
+    .click();
+  await card(page).getByText('Offline Capable').waitFor();
 }
 
 describe('local models card in the desktop shell', () => {
@@ -40,6 +56,13 @@ describe('local models card in the desktop shell', () => {
   beforeAll(async () => {
     host = await startHttpsModelHost();
     host.serve(MODEL_PATH, { kind: 'file', body: tinyModel });
+    host.serve(STALLED_PATH, {
+      kind: 'stall',
+      body: tinyModel,
+      firstPiece: Math.floor(tinyModel.length / 2),
+    });
+    host.serve(MISSING_PATH, { kind: 'status', status: 404 });
+    host.serve(BROKEN_PATH, { kind: 'file', body: Buffer.from('not a model file '.repeat(64)) });
     service = await startTestStandIn('zarvin-local-models-data-');
     // The catalog's download URLs point at the test host; its registry request goes to the stand-in.
     distDir = await buildPage(
@@ -52,6 +75,7 @@ describe('local models card in the desktop shell', () => {
   }, 120_000);
 
   afterAll(async () => {
+    localLLMService.cancelDownload(STALLED_ID);
     await app?.close();
     await service?.close();
     await host?.close();
@@ -110,6 +134,47 @@ describe('local models card in the desktop shell', () => {
     await entry(page, MODEL_ID).getByRole('button', { name: 'Download' }).waitFor();
     expect(questions).toEqual(['Are you sure you want to delete this model? This cannot be undone.']);
     expect(existsSync(modelFile)).toBe(false);
+    expect(localLLMService.getCurrentModelId()).toBeNull();
+  });
+
+  it('shows the progress of a running download, says why a download failed, and marks nothing after a failed load', async () => {
+    if (!app) throw new Error('the app is not running');
+    const { page } = app;
+    await page.locator('aside.sidebar.sidebar-open').waitFor();
+    if ((await card(page).count()) > 0) {
+      await page.locator('.settings-header').click();
+      await card(page).waitFor({ state: 'detached' });
+    }
+    await openCard(page);
+
+    // Half of the file arrives, then the host stalls: the bar stands at half.
+    await entry(page, STALLED_ID).getByRole('button', { name: 'Download' }).click();
+    const bar = entry(page, STALLED_ID).getByRole('progressbar');
+    await expect.poll(() => bar.getAttribute('aria-valuenow'), { timeout: 20_000 }).toBe('50');
+    // Closing and opening Settings keeps the running download and its bar.
+    await page.locator('.settings-header').click();
+    await card(page).waitFor({ state: 'detached' });
+    await openCard(page);
+    await entry(page, STALLED_ID).getByRole('button', { name: 'Downloading...' }).waitFor();
+    expect(await bar.getAttribute('aria-valuenow')).toBe('50');
+
+    await entry(page, MISSING_ID).getByRole('button', { name: 'Download' }).click();
+    const reason = entry(page, MISSING_ID).getByRole('alert');
+    await reason.waitFor({ timeout: 20_000 });
+    expect(await reason.textContent()).toBe('Download failed: The model hub answered 404');
+    await entry(page, MISSING_ID).getByRole('button', { name: 'Download' }).waitFor();
+
+    // A good model loads; a broken file after it fails to load, and the shell then holds none.
+    await entry(page, MODEL_ID).getByRole('button', { name: 'Download' }).click();
+    await entry(page, BROKEN_ID).getByRole('button', { name: 'Download' }).click();
+    await entry(page, MODEL_ID).getByRole('button', { name: 'Load Model' }).click({ timeout: 30_000 });
+    await page.locator('aside.sidebar.sidebar-open').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByRole('button', { name: 'Open sidebar' }).click();
+    await card(page).getByText(`Active: ${MODEL_NAME}`).waitFor();
+    await entry(page, BROKEN_ID).getByRole('button', { name: 'Load Model' }).click({ timeout: 30_000 });
+    await card(page).getByText(DOWNLOAD_TEXT).waitFor({ timeout: 30_000 });
+    await entry(page, MODEL_ID).getByRole('button', { name: 'Load Model' }).waitFor();
+    expect(await card(page).getByText('Active', { exact: true }).count()).toBe(0);
     expect(localLLMService.getCurrentModelId()).toBeNull();
   });
 });

@@ -79,6 +79,15 @@ describe('curated list', () => {
   });
 });
 
+describe('model hub address', () => {
+  it('defaults to the hub whose hosts the shell trusts out of the box', async () => {
+    vi.stubEnv('MODEL_HUB_URL', '');
+    const { checkModelDownloadUrl } = await import('../../shared/model-download-url');
+    const { CURATED_LOCAL_MODELS } = await freshCatalog();
+    for (const model of CURATED_LOCAL_MODELS) expect(checkModelDownloadUrl(model.publicUrl).ok).toBe(true);
+  });
+});
+
 describe('combining sources', () => {
   it('replaces a repeated id in place and labels only sources that gave models', async () => {
     const { CURATED_LOCAL_MODELS, combineCatalog } = await freshCatalog();
@@ -120,7 +129,7 @@ describe('loadModelCatalog', () => {
     expect(first).toBe(second);
     expect(await loadModelCatalog()).toBe(first);
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock).toHaveBeenCalledWith('https://registry.example/api/tags');
+    expect(fetchMock).toHaveBeenCalledWith('https://registry.example/api/tags', expect.anything());
 
     const refreshed = await loadModelCatalog(true);
     expect(refreshed).not.toBe(first);
@@ -148,6 +157,28 @@ describe('loadModelCatalog', () => {
     vi.stubGlobal('fetch', vi.fn(answer));
     const { loadModelCatalog } = await freshCatalog();
     expect((await loadModelCatalog()).sources).toEqual(['Curated List']);
+  });
+
+  it('gives up on a registry that never answers and answers the curated list', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const fetchMock = vi.fn(
+      (_url: string, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          signal = init?.signal ?? undefined;
+          signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    vi.stubGlobal('fetch', fetchMock);
+    try {
+      const { loadModelCatalog, REGISTRY_TIMEOUT_MS } = await freshCatalog();
+      const load = loadModelCatalog();
+      await vi.advanceTimersByTimeAsync(REGISTRY_TIMEOUT_MS);
+      expect(signal?.aborted).toBe(true);
+      expect((await load).sources).toEqual(['Curated List']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends nothing when no registry is configured', async () => {

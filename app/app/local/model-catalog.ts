@@ -247,18 +247,25 @@ async function fetchHubModels(): Promise<CatalogModel[]> {
   return [];
 }
 
+/** A registry that accepts the request and never answers must not hold the catalog back. */
+export const REGISTRY_TIMEOUT_MS = 5000;
+
 async function fetchRegistryModels(): Promise<CatalogModel[]> {
   const base = modelRegistryBaseUrl();
   // Without a configured registry there is nothing to ask.
   if (!base) return [];
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REGISTRY_TIMEOUT_MS);
   try {
-    const response = await fetch(`${base}/api/tags`);
+    const response = await fetch(`${base}/api/tags`, { signal: controller.signal });
     if (!response.ok) throw new Error(`Registry answered ${response.status}`);
     await response.json();
     debugLog('[ModelCatalog] Ollama integration placeholder - models need GGUF conversion');
     return [];
   } catch {
     return [];
+  } finally {
+    clearTimeout(timer);
   }
 }
 

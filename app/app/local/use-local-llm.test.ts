@@ -1,7 +1,8 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalLLMApi, TokenEvent } from '../../shared/channels';
+import type { DownloadProgress, LocalLLMApi, TokenEvent } from '../../shared/channels';
 import { installFakeMobileRuntime } from '../core/startup/mobile-runtime';
+import { downloadFailureReason, resetLocalModelSession } from './local-model-session';
 import { type CatalogModel, CURATED_LOCAL_MODELS, type ModelCatalogResult } from './model-catalog';
 import { useLocalLLM } from './use-local-llm';
 
@@ -21,9 +22,14 @@ const byId = (id: string) => CURATED_LOCAL_MODELS.find((m) => m.id === id) as Ca
 
 type FakeApi = { [K in keyof LocalLLMApi]: ReturnType<typeof vi.fn> };
 
-function fakeApi(installed: string[] = []): FakeApi {
+function fakeApi(installed: string[] = []): FakeApi & { progress(event: DownloadProgress): void } {
   const tokenListeners = new Set<(event: TokenEvent) => void>();
+  const progressListeners = new Set<(event: DownloadProgress) => void>();
+  const state = { loaded: null as string | null };
   return {
+    progress: (event) => {
+      for (const listener of progressListeners) listener(event);
+    },
     isAvailable: vi.fn().mockResolvedValue(true),
     initialize: vi.fn().mockResolvedValue({ success: true }),
     downloadModel: vi.fn(async ({ modelId }: { modelId: string }) => ({
@@ -31,18 +37,34 @@ function fakeApi(installed: string[] = []): FakeApi {
       path: `/m/${modelId}.gguf`,
     })),
     cancelDownload: vi.fn(),
-    listModels: vi.fn().mockResolvedValue({
-      models: installed.map((id) => ({ id, name: id, size: 1, path: `/m/${id}.gguf`, isLoaded: false })),
+    // Like the service: one loaded model, dropped before the next load starts.
+    listModels: vi.fn(async () => ({
+      models: installed.map((id) => ({
+        id,
+        name: id,
+        size: 1,
+        path: `/m/${id}.gguf`,
+        isLoaded: id === state.loaded,
+      })),
+    })),
+    loadModel: vi.fn(async ({ modelId }: { modelId: string }) => {
+      state.loaded = modelId;
+      return { success: true };
     }),
-    loadModel: vi.fn().mockResolvedValue({ success: true }),
-    unloadModel: vi.fn().mockResolvedValue({ success: true }),
+    unloadModel: vi.fn(async () => {
+      state.loaded = null;
+      return { success: true };
+    }),
     generateCompletion: vi.fn(async () => {
       for (const listener of tokenListeners) listener({ token: 'Hi', tokensGenerated: 1 });
       return { text: 'Hi', tokensGenerated: 1 };
     }),
     deleteModel: vi.fn().mockResolvedValue({ success: true }),
     getModelInfo: vi.fn(),
-    onDownloadProgress: vi.fn(() => () => {}),
+    onDownloadProgress: vi.fn((listener: (event: DownloadProgress) => void) => {
+      progressListeners.add(listener);
+      return () => progressListeners.delete(listener);
+    }),
     onToken: vi.fn((listener: (event: TokenEvent) => void) => {
       tokenListeners.add(listener);
       return () => tokenListeners.delete(listener);
@@ -65,6 +87,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  resetLocalModelSession();
+  localStorage.clear();
   delete window.isDesktopShell;
   delete window.desktopBridge;
   removeRuntime?.();
@@ -171,6 +195,59 @@ describe('initialisation', () => {
   });
 });
 
+describe('one session for the page', () => {
+  it('initialises the service once for every instance, also for calls made at the same time', async () => {
+    const api = fakeApi(['tinyllama-1.1b-q4']);
+    installDesktop(api);
+    const first = renderHook(() => useLocalLLM());
+    const second = renderHook(() => useLocalLLM());
+    await waitFor(() => expect(second.result.current.isInitialized).toBe(true));
+    first.unmount();
+    const third = await mountReady();
+    expect(third.result.current.models.find((m) => m.isDownloaded)?.id).toBe('tinyllama-1.1b-q4');
+    expect(api.isAvailable).toHaveBeenCalledTimes(1);
+    expect(api.initialize).toHaveBeenCalledTimes(1);
+    expect(api.listModels).toHaveBeenCalledTimes(1);
+    expect(api.onDownloadProgress).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a running download with its progress to a later instance, then its file', async () => {
+    const api = fakeApi();
+    let finish: () => void = () => {};
+    api.downloadModel.mockImplementationOnce(
+      () => new Promise((resolve) => (finish = () => resolve({ success: true, path: '/m/q.gguf' }))),
+    );
+    installDesktop(api);
+    const card = await mountReady();
+    let download: Promise<unknown> = Promise.resolve();
+    act(() => {
+      download = card.result.current.downloadModel('qwen2.5-0.5b-q4');
+    });
+    await waitFor(() => expect(api.downloadModel).toHaveBeenCalled());
+    act(() => {
+      api.progress({ modelId: 'qwen2.5-0.5b-q4', progress: 25, downloadedSize: 1, totalSize: 4 });
+      // A model the page is not downloading gets no bar.
+      api.progress({ modelId: 'gemma-2-2b-q4', progress: 50, downloadedSize: 2, totalSize: 4 });
+    });
+    card.unmount();
+
+    const reopened = await mountReady();
+    const entry = (id: string) => reopened.result.current.models.find((m) => m.id === id);
+    expect(entry('qwen2.5-0.5b-q4')).toMatchObject({ isDownloading: true, downloadProgress: 0.25 });
+    expect(entry('gemma-2-2b-q4')).toMatchObject({ isDownloading: false });
+    expect(entry('gemma-2-2b-q4')?.downloadProgress).toBeUndefined();
+    // Asking again joins the running download.
+    const again = reopened.result.current.downloadModel('qwen2.5-0.5b-q4');
+    await act(async () => {
+      finish();
+      await Promise.all([download, again]);
+    });
+    expect(api.downloadModel).toHaveBeenCalledTimes(1);
+    expect(entry('qwen2.5-0.5b-q4')).toMatchObject({ isDownloading: false, isDownloaded: true });
+    expect(entry('qwen2.5-0.5b-q4')?.downloadProgress).toBeUndefined();
+  });
+});
+
 describe('download', () => {
   it('refuses an id outside the catalog without asking the bridge', async () => {
     const api = fakeApi();
@@ -188,10 +265,16 @@ describe('download', () => {
     });
     installDesktop(api);
     const hook = await mountReady();
-    await expect(hook.result.current.downloadModel('qwen2.5-0.5b-q4')).rejects.toThrow(
-      'Download failed from all sources',
+    await act(() =>
+      expect(hook.result.current.downloadModel('qwen2.5-0.5b-q4')).rejects.toThrow(
+        'Download failed from all sources',
+      ),
     );
-    expect(hook.result.current.models[0].isDownloaded).toBe(false);
+    expect(hook.result.current.models[0]).toMatchObject({
+      isDownloaded: false,
+      isDownloading: false,
+      downloadError: 'The download address was refused',
+    });
   });
 
   it('tries the mirror first, then the public URL, and marks the entry downloaded', async () => {
@@ -218,7 +301,28 @@ describe('download', () => {
     api.downloadModel.mockRejectedValue(new Error('HTTP 404'));
     installDesktop(api);
     const hook = await mountReady();
-    await expect(hook.result.current.downloadModel('qwen2.5-0.5b-q4')).rejects.toThrow('HTTP 404');
+    await act(() => expect(hook.result.current.downloadModel('qwen2.5-0.5b-q4')).rejects.toThrow('HTTP 404'));
+    expect(hook.result.current.models[0].downloadError).toBe('HTTP 404');
+  });
+
+  it.each([
+    ['a cancel', 'Download cancelled', 'Download cancelled'],
+    [
+      'a refused redirect',
+      "Error invoking remote method 'local-llm:download-model': Error: Model downloads are only allowed from trusted domains (huggingface.co)",
+      'The download address was refused',
+    ],
+    ['an unknown host', 'getaddrinfo ENOTFOUND huggingface.co', 'The model hub could not be reached'],
+    ['a refused connection', 'connect ECONNREFUSED 127.0.0.1:443', 'The model hub could not be reached'],
+    ['a full disk', 'ENOSPC: no space left on device, write', 'Not enough disk space for this model'],
+    ['a missing file', 'Download failed with status 404', 'The model hub answered 404'],
+    [
+      'anything else',
+      'Download incomplete: received 3 of 9 bytes',
+      'Download incomplete: received 3 of 9 bytes',
+    ],
+  ])('%s is explained as the card shows it', (_name, message, reason) => {
+    expect(downloadFailureReason(new Error(message))).toBe(reason);
   });
 });
 
@@ -259,12 +363,20 @@ describe('load, generate and delete', () => {
     });
   });
 
-  it('a failed load keeps the marks and passes the error through', async () => {
-    const api = fakeApi(['qwen2.5-0.5b-q4']);
-    api.loadModel.mockRejectedValue(new Error('Invalid model file'));
+  it('a failed load after a good one leaves no model marked, as the service holds none', async () => {
+    const api = fakeApi(['qwen2.5-0.5b-q4', 'phi-3.5-mini-q4']);
     installDesktop(api);
     const hook = await mountReady();
-    await expect(hook.result.current.loadModel('qwen2.5-0.5b-q4')).rejects.toThrow('Invalid model file');
+    await act(() => hook.result.current.loadModel('qwen2.5-0.5b-q4'));
+    expect(hook.result.current.currentModel).toBe('qwen2.5-0.5b-q4');
+    // The service drops the model it holds before it reads the next one.
+    api.loadModel.mockImplementationOnce(async () => {
+      await (api.unloadModel as () => Promise<unknown>)();
+      throw new Error('Invalid model file');
+    });
+    await act(() =>
+      expect(hook.result.current.loadModel('phi-3.5-mini-q4')).rejects.toThrow('Invalid model file'),
+    );
     expect(hook.result.current.currentModel).toBeNull();
     expect(hook.result.current.models.some((m) => m.isLoaded)).toBe(false);
     expect(consoleError).toHaveBeenCalledWith('Failed to load model:', expect.any(Error));

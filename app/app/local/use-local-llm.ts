@@ -1,24 +1,38 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CompletionAnswer, InstalledModel } from '../../shared/channels';
 import {
   getDesktopLocalLLM,
   getLocalLLMApi,
   getLocalLLMPlugin,
   isDesktopApp,
-  isNativeApp,
   type LocalModelOperations,
 } from './local-llm-api';
+import {
+  applyListing,
+  DownloadFailure,
+  downloadFailureReason,
+  initializeLocalModels,
+  LOCAL_LLM_DEV_MODE_KEY,
+  type LocalLLMPlatform,
+  setInstalled,
+  trackDownload,
+  useLocalModelSession,
+} from './local-model-session';
 import { type CatalogModel, loadModelCatalog } from './model-catalog';
 
 /** A catalog entry as one hook instance sees it. */
 export interface LocalCatalogModel extends CatalogModel {
   isDownloaded: boolean;
   isLoaded: boolean;
+  /** A download of this model runs in the page. */
+  isDownloading: boolean;
   /** Fraction 0 to 1 while a download runs, when known. */
   downloadProgress?: number;
+  /** Why the last download failed, until it is tried again. */
+  downloadError?: string;
 }
 
-export type LocalLLMPlatform = 'desktop' | 'mobile';
+export type { LocalLLMPlatform };
 
 export interface GenerateOptions {
   maxTokens?: number;
@@ -39,57 +53,20 @@ export interface UseLocalLLM {
   deleteModel(modelId: string): Promise<void>;
 }
 
-export const LOCAL_LLM_DEV_MODE_KEY = 'LOCAL_LLM_DEV_MODE';
-const RETRY_DELAY_MS = 200;
+export { LOCAL_LLM_DEV_MODE_KEY };
+
 const FALLBACK_CONTEXT_SIZE = 4096;
 const API_UNAVAILABLE = 'LocalLLM API not available';
 
-function devModeEnabled(): boolean {
+/** The service's own listing: which model it holds now, and the installed files. */
+async function listLoaded(api: LocalModelOperations): Promise<{ loaded: string | null } | null> {
   try {
-    return globalThis.localStorage?.getItem(LOCAL_LLM_DEV_MODE_KEY) === 'true';
+    const { models } = await api.listModels();
+    applyListing(models);
+    return { loaded: models.find((model: InstalledModel) => model.isLoaded)?.id ?? null };
   } catch {
-    return false;
+    return null;
   }
-}
-
-const installedIdsOf = (models: InstalledModel[] | undefined): Set<string> =>
-  new Set((models ?? []).map((model) => model.id));
-
-type Attempt = { ok: true; platform: LocalLLMPlatform | null; installed: Set<string> | null } | { ok: false };
-
-async function attemptInitialization(): Promise<Attempt> {
-  if (devModeEnabled()) return { ok: true, platform: null, installed: null };
-  if (isDesktopApp()) {
-    const api = getDesktopLocalLLM();
-    if (!api) return { ok: false };
-    try {
-      if (!(await api.isAvailable())) return { ok: false };
-      await api.initialize();
-      const { models } = await api.listModels();
-      return { ok: true, platform: 'desktop', installed: installedIdsOf(models) };
-    } catch (error) {
-      console.error('[LocalLLM] ❌ Failed to initialize in the desktop shell:', error);
-      return { ok: false };
-    }
-  }
-  if (isNativeApp()) {
-    try {
-      const plugin = getLocalLLMPlugin();
-      await plugin.initialize();
-      const { models } = await plugin.listModels();
-      return { ok: true, platform: 'mobile', installed: installedIdsOf(models) };
-    } catch (error) {
-      console.error('[LocalLLM] ❌ Failed to initialize in the mobile shell:', error);
-      const details = error instanceof Error ? error : new Error(String(error));
-      console.error('[LocalLLM] Error details:', {
-        name: details.name,
-        message: details.message,
-        stack: details.stack,
-      });
-      return { ok: false };
-    }
-  }
-  return { ok: false };
 }
 
 function requireApi(): LocalModelOperations {
@@ -98,22 +75,24 @@ function requireApi(): LocalModelOperations {
   return api;
 }
 
-/** The page's handle on on-device models; every caller holds its own state. */
+/**
+ * The page's handle on on-device models. The service's state (initialisation, installed files,
+ * running downloads) is shared by every caller; the loaded-model mark is each caller's own.
+ */
 export function useLocalLLM(): UseLocalLLM {
-  const [models, setModels] = useState<LocalCatalogModel[]>([]);
-  const [currentModel, setCurrentModel] = useState<string | null>(null);
-  const [isInitialized, setIsInitialized] = useState(false);
-  const [isAvailable, setIsAvailable] = useState(false);
+  const [catalog, setCatalog] = useState<CatalogModel[]>([]);
   const [catalogLoading, setCatalogLoading] = useState(true);
-  const [platform, setPlatform] = useState<LocalLLMPlatform | null>(null);
+  const [currentModel, setCurrentModel] = useState<string | null>(null);
+  const isInitialized = useLocalModelSession((state) => state.isInitialized);
+  const isAvailable = useLocalModelSession((state) => state.isAvailable);
+  const platform = useLocalModelSession((state) => state.platform);
+  const installed = useLocalModelSession((state) => state.installed);
+  const downloads = useLocalModelSession((state) => state.downloads);
+  const downloadErrors = useLocalModelSession((state) => state.downloadErrors);
 
   // Operations read the latest values without being remade at every change.
-  const modelsRef = useRef<LocalCatalogModel[]>([]);
+  const catalogRef = useRef<CatalogModel[]>([]);
   const currentModelRef = useRef<string | null>(null);
-  const updateModels = useCallback((update: (models: LocalCatalogModel[]) => LocalCatalogModel[]) => {
-    modelsRef.current = update(modelsRef.current);
-    setModels(modelsRef.current);
-  }, []);
   const updateCurrentModel = useCallback((modelId: string | null) => {
     currentModelRef.current = modelId;
     setCurrentModel(modelId);
@@ -121,29 +100,11 @@ export function useLocalLLM(): UseLocalLLM {
 
   useEffect(() => {
     let alive = true;
-    let retryTimer: ReturnType<typeof setTimeout> | undefined;
-    let installed: Set<string> | null = null;
-    let catalogKnown = false;
-
-    const markInstalled = () => {
-      const ids = installed;
-      if (!ids || !catalogKnown) return;
-      updateModels((list) =>
-        list.map((model) => (ids.has(model.id) ? { ...model, isDownloaded: true } : model)),
-      );
-    };
-
     loadModelCatalog()
-      .then((catalog) => {
+      .then((result) => {
         if (!alive) return;
-        modelsRef.current = catalog.models.map((model) => ({
-          ...model,
-          isDownloaded: false,
-          isLoaded: false,
-        }));
-        setModels(modelsRef.current);
-        catalogKnown = true;
-        markInstalled();
+        catalogRef.current = result.models;
+        setCatalog(result.models);
       })
       .catch((error: unknown) => {
         if (alive) console.error('[LocalLLM] ❌ Failed to load model catalog:', error);
@@ -151,49 +112,36 @@ export function useLocalLLM(): UseLocalLLM {
       .finally(() => {
         if (alive) setCatalogLoading(false);
       });
-
-    const initialize = async (): Promise<boolean> => {
-      const attempt = await attemptInitialization();
-      if (!alive) return true;
-      if (!attempt.ok) {
-        setIsAvailable(false);
-        return false;
-      }
-      installed = attempt.installed;
-      markInstalled();
-      setPlatform(attempt.platform);
-      setIsInitialized(true);
-      setIsAvailable(true);
-      return true;
-    };
-
-    void initialize().then((succeeded) => {
-      if (succeeded || !alive) return;
-      retryTimer = setTimeout(() => {
-        if (alive && isNativeApp()) void initialize();
-      }, RETRY_DELAY_MS);
-    });
-
+    void initializeLocalModels();
     return () => {
       alive = false;
-      if (retryTimer !== undefined) clearTimeout(retryTimer);
     };
-  }, [updateModels]);
+  }, []);
 
-  const markDownloaded = useCallback(
-    (modelId: string) =>
-      updateModels((list) =>
-        list.map((model) => (model.id === modelId ? { ...model, isDownloaded: true } : model)),
-      ),
-    [updateModels],
+  const models = useMemo<LocalCatalogModel[]>(
+    () =>
+      catalog.map((model) => {
+        const download = downloads[model.id];
+        const error = downloadErrors[model.id];
+        return {
+          ...model,
+          isDownloaded: installed?.has(model.id) ?? false,
+          isLoaded: model.id === currentModel,
+          isDownloading: download !== undefined,
+          ...(download?.progress !== undefined ? { downloadProgress: download.progress } : {}),
+          ...(error !== undefined ? { downloadError: error } : {}),
+        };
+      }),
+    [catalog, installed, downloads, downloadErrors, currentModel],
   );
 
-  const downloadModel = useCallback(
-    async (modelId: string): Promise<{ success: true; path: string }> => {
-      const entry = modelsRef.current.find((model) => model.id === modelId);
-      if (!entry) throw new Error('Model not found');
-      const urls = entry.cdnUrl ? [entry.cdnUrl, entry.publicUrl] : [entry.publicUrl];
+  const downloadModel = useCallback(async (modelId: string): Promise<{ success: true; path: string }> => {
+    const entry = catalogRef.current.find((model) => model.id === modelId);
+    if (!entry) throw new Error('Model not found');
+    const urls = entry.cdnUrl ? [entry.cdnUrl, entry.publicUrl] : [entry.publicUrl];
+    return trackDownload(modelId, async () => {
       let lastError: unknown;
+      let refusal: string | undefined;
       for (const url of urls) {
         try {
           let answer: Awaited<ReturnType<LocalModelOperations['downloadModel']>>;
@@ -204,36 +152,48 @@ export function useLocalLLM(): UseLocalLLM {
           } else {
             answer = await getLocalLLMPlugin().downloadModel({ modelId, url });
           }
-          if (answer.success) {
-            markDownloaded(modelId);
-            return { success: true, path: answer.path };
-          }
+          if (answer.success) return { success: true, path: answer.path };
+          refusal = answer.error;
         } catch (error) {
           lastError = error;
         }
       }
       if (lastError !== undefined) throw lastError;
-      throw new Error('Download failed from all sources');
-    },
-    [markDownloaded],
-  );
+      throw new DownloadFailure(
+        'Download failed from all sources',
+        refusal === undefined ? 'The download address was refused' : downloadFailureReason(refusal),
+      );
+    });
+  }, []);
 
   const loadModel = useCallback(
     async (modelId: string): Promise<void> => {
+      let failure: unknown;
+      let api: LocalModelOperations | undefined;
       try {
-        const api = requireApi();
+        api = getLocalLLMApi();
+        if (!api) throw new Error(API_UNAVAILABLE);
         if (currentModelRef.current) await api.unloadModel();
-        const entry = modelsRef.current.find((model) => model.id === modelId);
+        const entry = catalogRef.current.find((model) => model.id === modelId);
         const contextSize = entry?.defaultContextLength || FALLBACK_CONTEXT_SIZE;
         await api.loadModel({ modelId, contextSize });
-        updateModels((list) => list.map((model) => ({ ...model, isLoaded: model.id === modelId })));
-        updateCurrentModel(modelId);
       } catch (error) {
-        console.error('Failed to load model:', error);
-        throw error;
+        failure = error;
+      }
+      // The service drops the model it held before it loads another, so a failed load may
+      // leave none: the mark follows what the service reports, not what was asked for.
+      let loaded: string | null = failure === undefined ? modelId : null;
+      if (api && isDesktopApp()) {
+        const listed = await listLoaded(api);
+        if (listed) loaded = listed.loaded;
+      }
+      if (api || failure === undefined) updateCurrentModel(loaded);
+      if (failure !== undefined) {
+        console.error('Failed to load model:', failure);
+        throw failure;
       }
     },
-    [updateModels, updateCurrentModel],
+    [updateCurrentModel],
   );
 
   const generateCompletion = useCallback(
@@ -277,18 +237,14 @@ export function useLocalLLM(): UseLocalLLM {
       try {
         const api = requireApi();
         await api.deleteModel({ modelId });
-        updateModels((list) =>
-          list.map((model) =>
-            model.id === modelId ? { ...model, isDownloaded: false, isLoaded: false } : model,
-          ),
-        );
+        setInstalled((ids) => ids.delete(modelId));
         if (currentModelRef.current === modelId) updateCurrentModel(null);
       } catch (error) {
         console.error('Failed to delete model:', error);
         throw error;
       }
     },
-    [updateModels, updateCurrentModel],
+    [updateCurrentModel],
   );
 
   return {

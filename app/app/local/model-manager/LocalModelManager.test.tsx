@@ -2,29 +2,35 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadModelAnswer, LocalLLMApi } from '../../../shared/channels';
 import { useUIStore } from '../../core/stores/ui-store';
+import { resetLocalModelSession } from '../local-model-session';
 import { LocalModelManager } from './LocalModelManager';
 
 type Pending = { resolve(answer: DownloadModelAnswer): void; reject(error: Error): void };
 
 function fakeBridge(options: { available?: boolean; installed?: string[] } = {}) {
   const downloads = new Map<string, Pending>();
+  // The service's loaded model, as its listing reports it.
+  const state = { loaded: null as string | null };
   const api = {
     isAvailable: vi.fn().mockResolvedValue(options.available ?? true),
     initialize: vi.fn().mockResolvedValue({ success: true }),
-    listModels: vi.fn().mockResolvedValue({
-      models: (options.installed ?? []).map((id) => ({ id, isLoaded: false })),
-    }),
+    listModels: vi.fn(async () => ({
+      models: (options.installed ?? []).map((id) => ({ id, isLoaded: id === state.loaded })),
+    })),
     downloadModel: vi.fn(
       ({ modelId }: { modelId: string }) =>
         new Promise<DownloadModelAnswer>((resolve, reject) => downloads.set(modelId, { resolve, reject })),
     ),
-    loadModel: vi.fn().mockResolvedValue({ success: true }),
+    loadModel: vi.fn(async ({ modelId }: { modelId: string }) => {
+      state.loaded = modelId;
+      return { success: true };
+    }),
     unloadModel: vi.fn().mockResolvedValue({ success: true }),
     deleteModel: vi.fn().mockResolvedValue({ success: true }),
   };
   window.isDesktopShell = true;
   window.desktopBridge = { localLLM: api as unknown as LocalLLMApi } as Window['desktopBridge'];
-  return { api, downloads };
+  return { api, downloads, state };
 }
 
 const entry = (id: string) => document.querySelector(`[data-model-id="${id}"]`) as HTMLElement;
@@ -43,6 +49,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  resetLocalModelSession();
   delete window.isDesktopShell;
   delete window.desktopBridge;
   vi.restoreAllMocks();
@@ -91,7 +98,7 @@ describe('LocalModelManager', () => {
     screen.getByText(/Downloaded models are stored on your device\./);
   });
 
-  it('runs two downloads at once, each button disabled until its own ends; a failure stays silent', async () => {
+  it('runs two downloads at once, each button disabled until its own ends; a failure says why', async () => {
     const { downloads } = fakeBridge();
     render(<LocalModelManager />);
     await openCard();
@@ -102,12 +109,20 @@ describe('LocalModelManager', () => {
     expect(first).toHaveProperty('disabled', true);
     expect(second).toHaveProperty('disabled', true);
 
-    await act(async () => downloads.get('tinyllama-1.1b-q4')?.reject(new Error('HTTP 404')));
+    await act(async () =>
+      downloads.get('tinyllama-1.1b-q4')?.reject(new Error('getaddrinfo ENOTFOUND huggingface.co')),
+    );
     const retry = within(entry('tinyllama-1.1b-q4')).getByRole('button', { name: 'Download' });
     expect(retry).toHaveProperty('disabled', false);
     expect(first).toHaveProperty('disabled', true);
     expect(consoleError).toHaveBeenCalledWith('Download failed:', expect.any(Error));
-    expect(screen.queryByText(/404/)).toBeNull();
+    expect(within(entry('tinyllama-1.1b-q4')).getByRole('alert').textContent).toBe(
+      'Download failed: The model hub could not be reached',
+    );
+    expect(within(entry('qwen2.5-0.5b-q4')).queryByRole('alert')).toBeNull();
+    // Trying again clears the old reason while the new attempt runs.
+    fireEvent.click(retry);
+    expect(within(entry('tinyllama-1.1b-q4')).queryByRole('alert')).toBeNull();
 
     await act(async () => downloads.get('qwen2.5-0.5b-q4')?.resolve({ success: true, path: '/m/q.gguf' }));
     within(entry('qwen2.5-0.5b-q4')).getByRole('button', { name: 'Load Model' });
@@ -133,10 +148,16 @@ describe('LocalModelManager', () => {
   });
 
   it('loading closes the sidebar and shows the active model until the card is mounted again', async () => {
-    const { api } = fakeBridge({ installed: ['llama-3.2-1b-q4', 'mistral-7b-q4'] });
+    const { api, state } = fakeBridge({ installed: ['llama-3.2-1b-q4', 'mistral-7b-q4'] });
     let finishLoad: () => void = () => {};
-    api.loadModel.mockReturnValueOnce(
-      new Promise((resolve) => (finishLoad = () => resolve({ success: true }))),
+    api.loadModel.mockImplementationOnce(
+      ({ modelId }) =>
+        new Promise((resolve) => {
+          finishLoad = () => {
+            state.loaded = modelId;
+            resolve({ success: true });
+          };
+        }),
     );
     useUIStore.getState().setSidebarOpen(true);
     const { unmount } = render(<LocalModelManager />);

@@ -23,14 +23,14 @@ function Spinner({ size = 14 }: { size?: number }) {
 
 interface EntryProps {
   model: LocalCatalogModel;
-  downloading: boolean;
   loading: boolean;
   onDownload(): void;
   onLoad(): void;
   onDelete(): void;
 }
 
-function ModelActions({ model, downloading, loading, onDownload, onLoad, onDelete }: EntryProps) {
+function ModelActions({ model, loading, onDownload, onLoad, onDelete }: EntryProps) {
+  const downloading = model.isDownloading;
   if (model.isLoaded) {
     return (
       <span className="local-model-active">
@@ -68,12 +68,16 @@ function ModelActions({ model, downloading, loading, onDownload, onLoad, onDelet
 
 function ModelEntry(props: EntryProps) {
   const { model } = props;
-  const progress = model.downloadProgress;
+  const progress = model.isDownloading ? model.downloadProgress : undefined;
+  const percent = typeof progress === 'number' ? Math.round(Math.min(1, Math.max(0, progress)) * 100) : 0;
   return (
     <li className="local-model-entry" data-model-id={model.id}>
       <div className="local-model-main">
         <div className="local-model-text">
-          <div className="local-model-name">{model.name}</div>
+          {/* Narrow sidebars cut long names; the title gives the whole one. */}
+          <div className="local-model-name" title={model.name}>
+            {model.name}
+          </div>
           {model.description ? <div className="local-model-description">{model.description}</div> : null}
           <div className="local-model-meta">
             <span className="local-model-size">{formatModelSize(model.size)}</span>
@@ -92,12 +96,21 @@ function ModelEntry(props: EntryProps) {
           <ModelActions {...props} />
         </div>
       </div>
+      {model.downloadError && !model.isDownloading ? (
+        <p className="local-model-error" role="alert">
+          Download failed: {model.downloadError}
+        </p>
+      ) : null}
       {typeof progress === 'number' ? (
-        <div className="local-model-progress">
-          <div
-            className="local-model-progress-fill"
-            style={{ width: `${Math.min(1, Math.max(0, progress)) * 100}%` }}
-          />
+        <div
+          className="local-model-progress"
+          role="progressbar"
+          aria-label={`Downloading ${model.name}`}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+        >
+          <div className="local-model-progress-fill" style={{ width: `${percent}%` }} />
         </div>
       ) : null}
     </li>
@@ -109,7 +122,6 @@ function LocalModelCard() {
     useLocalLLM();
   const setSidebarOpen = useUIStore((state) => state.setSidebarOpen);
   const [expanded, setExpanded] = useState(false);
-  const [downloading, setDownloading] = useState<ReadonlySet<string>>(() => new Set());
   const [loadingId, setLoadingId] = useState<string | null>(null);
 
   if (!isInitialized || catalogLoading) {
@@ -131,18 +143,13 @@ function LocalModelCard() {
 
   const active = currentModel ? models.find((model) => model.id === currentModel) : undefined;
 
+  // The running mark, the progress and a failure's reason live with the page's downloads,
+  // so they survive closing and opening Settings.
   const download = async (modelId: string) => {
-    setDownloading((ids) => new Set(ids).add(modelId));
     try {
       await downloadModel(modelId);
     } catch (error) {
       console.error('Download failed:', error);
-    } finally {
-      setDownloading((ids) => {
-        const next = new Set(ids);
-        next.delete(modelId);
-        return next;
-      });
     }
   };
 
@@ -179,7 +186,7 @@ function LocalModelCard() {
         <Brain size={18} className="local-models-icon" aria-hidden="true" />
         <div className="local-models-heading">
           <div className="local-models-title">{TITLE}</div>
-          <div className="local-models-subtitle">
+          <div className="local-models-subtitle" title={active ? `Active: ${active.name}` : undefined}>
             {active ? `Active: ${active.name}` : 'Download and run AI models directly on your device'}
           </div>
         </div>
@@ -212,7 +219,6 @@ function LocalModelCard() {
               <ModelEntry
                 key={model.id}
                 model={model}
-                downloading={downloading.has(model.id)}
                 loading={loadingId === model.id}
                 onDownload={() => void download(model.id)}
                 onLoad={() => void load(model.id)}
