@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reloadPage } from '../startup/reload-page';
 import { type User, useAuthStore } from './auth-store';
+import { reopenStoredRecords } from './persist-storage';
+import { useUIStore } from './ui-store';
 
 vi.mock('../startup/reload-page', () => ({ reloadPage: vi.fn() }));
 
@@ -28,6 +30,7 @@ async function storeAfterReload() {
 }
 
 beforeEach(() => {
+  reopenStoredRecords();
   useAuthStore.setState(useAuthStore.getInitialState(), true);
   vi.mocked(reloadPage).mockClear();
 });
@@ -105,6 +108,17 @@ describe('logout', () => {
     if (warn.mock.calls.length) expect(warn.mock.calls[0][0]).toBe('Failed to clear IndexedDB:');
   });
 
+  it('leaves the removed records removed while the page still reacts before the reload', () => {
+    signInWithStoredData();
+    auth().logout();
+    // What the screens do as the session goes: the chats and their search result are cleared.
+    useUIStore.getState().setSearchResult(null);
+    useUIStore.getState().setTheme('light');
+    auth().setUser(null);
+    auth().setToken(null);
+    expectSignedOutStorage();
+  });
+
   it('reports a failed database deletion that arrives later', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const request: { onerror?: () => void; error: Error } = { error: new Error('denied') };
@@ -130,5 +144,43 @@ describe('logout', () => {
     expect(auth().token).toBeNull();
     expect(JSON.parse(localStorage.getItem('auth-storage')!).state.token).toBeNull();
     expect((await storeAfterReload()).isAuthenticated()).toBe(false);
+  });
+});
+
+describe('a stored "auth-storage" record', () => {
+  it.each([
+    {
+      name: 'a whole record',
+      state: { user, token: 'tok-1', authMode: 'phone' },
+      expected: { user, token: 'tok-1', authMode: 'phone' },
+    },
+    {
+      name: 'wrong-typed members',
+      state: { user: 'someone', token: 42, authMode: ['phone'] },
+      expected: { user: null, token: null, authMode: null },
+    },
+    {
+      name: 'a user whose read members have the wrong type',
+      state: { user: { ...user, email: 7 }, token: 'tok-1' },
+      expected: { user: null, token: 'tok-1', authMode: null },
+    },
+    {
+      name: 'stored action names and unknown members',
+      state: { token: 'tok-1', setToken: 'x', logout: null, isAuthenticated: true, extra: 1 },
+      expected: { user: null, token: 'tok-1', authMode: null },
+    },
+    {
+      name: 'a state that is not a record',
+      state: [1, 2],
+      expected: { user: null, token: null, authMode: null },
+    },
+  ])('keeps only valid members: $name', async ({ state, expected }) => {
+    localStorage.setItem('auth-storage', JSON.stringify({ state, version: 0 }));
+    const fresh = await storeAfterReload();
+    expect({ user: fresh.user, token: fresh.token, authMode: fresh.authMode }).toEqual(expected);
+    expect(fresh).not.toHaveProperty('extra');
+    for (const action of ['setUser', 'setToken', 'isAuthenticated', 'logout'] as const)
+      expect(typeof fresh[action]).toBe('function');
+    expect(fresh.isAuthenticated()).toBe(expected.token !== null);
   });
 });

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import { persistStorage } from './persist-storage';
 import { clearSessionStorageAndReload } from './sign-out';
+import { isPlainRecord, mergeStoredState, readNullable, readText, type StoredReader } from './stored-state';
 import type { User } from './types';
 
 export type { AuthResult, User } from './types';
@@ -19,6 +20,19 @@ export interface AuthState {
   isAuthenticated: () => boolean;
   logout: () => void;
 }
+
+const USER_TEXT_FIELDS = ['uid', 'email', 'name', 'authMode'] as const;
+
+/** The service's user record as stored: the members the page reads must have their types. */
+const readStoredUser: StoredReader<User> = (value) => {
+  if (!isPlainRecord(value)) return undefined;
+  for (const field of USER_TEXT_FIELDS) {
+    if (value[field] !== undefined && value[field] !== null && typeof value[field] !== 'string')
+      return undefined;
+  }
+  if (value.emailVerified !== undefined && typeof value.emailVerified !== 'boolean') return undefined;
+  return value as unknown as User;
+};
 
 export const useAuthStore = create<AuthState>()(
   persist(
@@ -49,6 +63,11 @@ export const useAuthStore = create<AuthState>()(
       name: AUTH_STORAGE_NAME,
       storage: persistStorage,
       partialize: (state) => ({ user: state.user, token: state.token, authMode: state.authMode }),
+      merge: mergeStoredState<AuthState>({
+        user: readNullable(readStoredUser),
+        token: readNullable(readText),
+        authMode: readNullable(readText),
+      }),
     },
   ),
 );

@@ -34,11 +34,48 @@ describe('useFeatureFlags', () => {
     expect(flags().flags).toEqual(DEFAULT_FEATURE_FLAGS);
   });
 
-  it('a stored record replaces the default flags as a whole', async () => {
-    localStorage.setItem('feature-flags', '{"state":{"flags":{"voiceChatEnabled":false}},"version":0}');
+  it.each([
+    {
+      name: 'a flags object replaces the defaults as a whole',
+      state: { flags: { voiceChatEnabled: false } },
+      flags: { voiceChatEnabled: false },
+    },
+    { name: 'flags null', state: { flags: null }, flags: DEFAULT_FEATURE_FLAGS },
+    { name: 'flags a list', state: { flags: [true] }, flags: DEFAULT_FEATURE_FLAGS },
+    { name: 'flags a text', state: { flags: 'on' }, flags: DEFAULT_FEATURE_FLAGS },
+    {
+      name: 'wrong-typed flags read as their defaults, unknown flags are dropped',
+      state: {
+        flags: {
+          userModelOverrideEnabled: 'yes',
+          voiceTTSProvider: 'loud',
+          voiceDefaultVoice: 3,
+          voiceAutoPlay: false,
+          somethingElse: 1,
+        },
+      },
+      flags: {
+        userModelOverrideEnabled: false,
+        voiceTTSProvider: 'auto',
+        voiceDefaultVoice: 'Fritz-PlayAI',
+        voiceAutoPlay: false,
+      },
+    },
+    {
+      name: 'stored action names are not taken',
+      state: { flags: { voiceChatEnabled: true }, setFlag: 'x', resetFlags: null },
+      flags: { voiceChatEnabled: true },
+    },
+    { name: 'no state', state: null, flags: DEFAULT_FEATURE_FLAGS },
+  ])('rehydrates a stored record: $name', async ({ state, flags: expected }) => {
+    localStorage.setItem('feature-flags', JSON.stringify({ state, version: 0 }));
     vi.resetModules();
     const { useFeatureFlags: fresh } = await import('./feature-flags');
-    expect(fresh.getState().flags).toEqual({ voiceChatEnabled: false });
+    expect(fresh.getState().flags).toEqual(expected);
+    expect(typeof fresh.getState().setFlag).toBe('function');
+    expect(typeof fresh.getState().resetFlags).toBe('function');
+    fresh.getState().setFlag('voiceAutoPlay', true);
+    expect(fresh.getState().flags.voiceAutoPlay).toBe(true);
   });
 });
 

@@ -2,6 +2,14 @@ import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import { useShallow } from 'zustand/react/shallow';
 import { persistStorage } from './persist-storage';
+import {
+  isPlainRecord,
+  mergeStoredState,
+  readBoolean,
+  readOneOf,
+  readText,
+  type StoredReader,
+} from './stored-state';
 
 export const FEATURE_FLAGS_STORAGE_NAME = 'feature-flags';
 
@@ -30,6 +38,29 @@ export const DEFAULT_FEATURE_FLAGS: Readonly<FeatureFlags> = Object.freeze({
   localTTSEnabled: false,
 });
 
+const FLAG_READERS: { [K in FeatureFlagName]: StoredReader<FeatureFlags[K]> } = {
+  userModelOverrideEnabled: readBoolean,
+  voiceChatEnabled: readBoolean,
+  voiceDefaultVoice: readText,
+  voiceAutoPlay: readBoolean,
+  voiceTTSProvider: readOneOf<TTSProviderChoice>('auto', 'local', 'cloud'),
+  localTTSEnabled: readBoolean,
+};
+
+/**
+ * A stored flags object replaces the defaults as a whole, so a flag it lacks stays absent; a flag
+ * of the wrong type reads as its default and names this page does not know are dropped.
+ */
+export const readStoredFlags: StoredReader<FeatureFlags> = (value) => {
+  if (!isPlainRecord(value)) return undefined;
+  const flags: Partial<Record<FeatureFlagName, unknown>> = {};
+  for (const name of Object.keys(FLAG_READERS) as FeatureFlagName[]) {
+    if (!Object.hasOwn(value, name)) continue;
+    flags[name] = FLAG_READERS[name](value[name]) ?? DEFAULT_FEATURE_FLAGS[name];
+  }
+  return flags as FeatureFlags;
+};
+
 export interface FeatureFlagsState {
   /**
    * A stored record replaces this object as a whole, so a flag missing from it reads as absent
@@ -53,6 +84,7 @@ export const useFeatureFlags = create<FeatureFlagsState>()(
       name: FEATURE_FLAGS_STORAGE_NAME,
       storage: persistStorage,
       partialize: (state) => ({ flags: state.flags }),
+      merge: mergeStoredState<FeatureFlagsState>({ flags: readStoredFlags }),
     },
   ),
 );

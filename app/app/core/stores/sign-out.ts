@@ -1,4 +1,5 @@
 import { reloadPage } from '../startup/reload-page';
+import { closeStoredRecords } from './persist-storage';
 
 // Sign-out clears what belongs to the session and reloads; keys of other features stay.
 
@@ -19,6 +20,8 @@ function deletePageDatabase(): void {
 
 /** Clears the stored session data; the in-memory session is cleared by the caller first. */
 export function clearSessionStorageAndReload(): void {
+  // Views still react to the cleared session before the reload; their stores must not write back.
+  closeStoredRecords(SIGN_OUT_REMOVED_KEYS);
   try {
     for (const key of SIGN_OUT_REMOVED_KEYS) localStorage.removeItem(key);
     sessionStorage.clear();

@@ -183,6 +183,56 @@ describe('"ui-storage"', () => {
     });
   });
 
+  it.each([
+    {
+      name: 'valid members are kept',
+      stored: { theme: 'dark', themeSkin: 'paper', documentLayout: 'academic' },
+      expected: { theme: 'dark', themeSkin: 'paper', documentLayout: 'academic' },
+    },
+    {
+      name: 'wrong values fall back to the initial ones',
+      stored: { theme: 'neon', themeSkin: { class: 'x' }, documentLayout: 12 },
+      expected: { theme: 'auto', themeSkin: 'default', documentLayout: 'newspaper' },
+    },
+    {
+      name: 'members it does not persist and action names are not taken',
+      stored: {
+        theme: 'light',
+        viewMode: 'document-reading',
+        currentSearchResult: { query: 'q' },
+        isAuthModalOpen: true,
+        setTheme: 'x',
+        toggleViewMode: null,
+      },
+      expected: { theme: 'light', viewMode: 'chat', currentSearchResult: null, isAuthModalOpen: false },
+    },
+  ])('rehydrates a current record: $name', async ({ stored, expected }) => {
+    localStorage.setItem('ui-storage', JSON.stringify({ state: stored, version: 5 }));
+    vi.resetModules();
+    const { useUIStore: fresh } = await import('./ui-store');
+    expect(fresh.getState()).toMatchObject(expected);
+    for (const action of ['setTheme', 'toggleViewMode', 'setSearchResult'] as const)
+      expect(typeof fresh.getState()[action]).toBe('function');
+  });
+
+  it('writes the record only when what it persists changes, not per streamed piece', () => {
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    ui().setDocumentLayout('magazine');
+    const writes = () => setItem.mock.calls.filter(([name]) => name === 'ui-storage').length;
+    expect(writes()).toBe(1);
+    let content = '';
+    for (let piece = 0; piece < 1000; piece++) {
+      content += 'word ';
+      ui().setSearchResult({ ...result, content });
+    }
+    ui().setViewMode('document-magazine');
+    expect(writes()).toBe(1);
+    ui().setDocumentLayout('academic');
+    expect(writes()).toBe(2);
+    expect(JSON.parse(localStorage.getItem('ui-storage')!).state.documentLayout).toBe('academic');
+    setItem.mockRestore();
+  });
+
   it('starts from the initial state when the stored record cannot be read', async () => {
     localStorage.setItem('ui-storage', '{not json');
     vi.resetModules();

@@ -3,6 +3,7 @@ import { persist } from 'zustand/middleware';
 import { isMobileViewport, isNativeApp } from '../startup/platform';
 import { chatStore, selectCurrentChat } from './chat-store';
 import { persistStorage } from './persist-storage';
+import { mergeStoredState, readOneOf, readText } from './stored-state';
 import type { SearchResult, ViewMode } from './types';
 
 export type { SearchResult, ViewMode } from './types';
@@ -181,6 +182,11 @@ export const useUIStore = create<UIState>()(
         documentLayout: state.documentLayout,
       }),
       migrate: migrateUIState,
+      merge: mergeStoredState<UIState>({
+        theme: readOneOf<Theme>('light', 'dark', 'auto'),
+        themeSkin: readText,
+        documentLayout: readOneOf<DocumentLayout>('newspaper', 'magazine', 'academic'),
+      }),
     },
   ),
 );

@@ -211,3 +211,60 @@ describe('compositor store', () => {
     expect(fresh.focusedViewId).toBeNull();
   });
 });
+
+describe('a stored "compositor-storage" record', () => {
+  const view = {
+    id: 'v1',
+    position: 0,
+    type: 'chat',
+    title: 'A',
+    width: 'wide',
+    isClosable: true,
+    isPinned: false,
+    metadata: { chatId: 'c1' },
+  };
+  const saved = { id: 's1', name: 'Kept', views: [view], createdAt: 't0', updatedAt: 't1' };
+
+  it.each([
+    {
+      name: 'valid members are kept',
+      stored: { layout: 'vertical', savedLayouts: [saved] },
+      layout: 'vertical',
+      savedLayouts: [saved],
+    },
+    {
+      name: 'wrong-typed members fall back to the defaults',
+      stored: { layout: 5, savedLayouts: { s1: saved } },
+      layout: 'horizontal',
+      savedLayouts: [],
+    },
+    {
+      name: 'unreadable layouts and views are dropped, the readable ones kept',
+      stored: {
+        savedLayouts: [
+          null,
+          { ...saved, id: 7 },
+          { ...saved, id: 's2', views: [view, { ...view, width: 'huge' }, { ...view, title: null }, 'x'] },
+        ],
+      },
+      layout: 'horizontal',
+      savedLayouts: [{ ...saved, id: 's2', views: [view] }],
+    },
+    {
+      name: 'members it does not persist and action names are not taken',
+      stored: { views: [view], focusedViewId: 'v1', addView: 'x', clearAll: null },
+      layout: 'horizontal',
+      savedLayouts: [],
+    },
+  ])('rehydrates: $name', async ({ stored, layout, savedLayouts }) => {
+    localStorage.setItem(COMPOSITOR_STORAGE_NAME, JSON.stringify({ state: stored, version: 0 }));
+    vi.resetModules();
+    const fresh = (await import('./compositor-store')).compositorStore.getState();
+    expect(fresh.layout).toBe(layout);
+    expect(fresh.savedLayouts).toEqual(savedLayouts);
+    expect(fresh.views).toEqual([]);
+    expect(fresh.focusedViewId).toBeNull();
+    expect(typeof fresh.addView).toBe('function');
+    expect(typeof fresh.clearAll).toBe('function');
+  });
+});

@@ -3,6 +3,15 @@ import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import { createId } from '../../core/stores/chat-store';
 import { persistStorage } from '../../core/stores/persist-storage';
+import {
+  isPlainRecord,
+  mergeStoredState,
+  readBoolean,
+  readFiniteNumber,
+  readListOf,
+  readText,
+  type StoredReader,
+} from '../../core/stores/stored-state';
 
 export const COMPOSITOR_STORAGE_NAME = 'compositor-storage';
 
@@ -94,6 +103,55 @@ export function viewWidthPx(width: ViewWidth): number {
   if (typeof width === 'number') return width;
   return Object.hasOwn(VIEW_WIDTHS, width) ? VIEW_WIDTHS[width].width : VIEW_WIDTHS.standard.width;
 }
+
+const readViewWidth: StoredReader<ViewWidth> = (value) =>
+  readFiniteNumber(value) ??
+  (typeof value === 'string' && Object.hasOwn(VIEW_WIDTHS, value) ? (value as ViewWidthPreset) : undefined);
+
+// A saved view must have what loading and drawing it read; optional members of the wrong type are left out.
+const readStoredView: StoredReader<StoredTiledView> = (value) => {
+  if (!isPlainRecord(value)) return undefined;
+  const id = readText(value.id);
+  const type = readText(value.type);
+  const title = readText(value.title);
+  const width = readViewWidth(value.width);
+  const isClosable = readBoolean(value.isClosable);
+  const isPinned = readBoolean(value.isPinned);
+  if (id === undefined || type === undefined || title === undefined || width === undefined) return undefined;
+  if (isClosable === undefined || isPinned === undefined) return undefined;
+  const view: StoredTiledView = {
+    id,
+    position: readFiniteNumber(value.position) ?? 0,
+    type,
+    title,
+    width,
+    isClosable,
+    isPinned,
+  };
+  const minWidth = readFiniteNumber(value.minWidth);
+  const maxWidth = readFiniteNumber(value.maxWidth);
+  const icon = readText(value.icon);
+  if (minWidth !== undefined) view.minWidth = minWidth;
+  if (maxWidth !== undefined) view.maxWidth = maxWidth;
+  if (icon !== undefined) view.icon = icon;
+  if (isPlainRecord(value.metadata)) view.metadata = value.metadata;
+  return view;
+};
+
+const readSavedLayout: StoredReader<SavedLayout> = (value) => {
+  if (!isPlainRecord(value)) return undefined;
+  const id = readText(value.id);
+  const name = readText(value.name);
+  const views = readListOf(readStoredView)(value.views);
+  if (id === undefined || name === undefined || views === undefined) return undefined;
+  return {
+    id,
+    name,
+    views,
+    createdAt: readText(value.createdAt) ?? '',
+    updatedAt: readText(value.updatedAt) ?? '',
+  };
+};
 
 const renumber = (views: TiledView[]): TiledView[] =>
   views.map((view, position) => (view.position === position ? view : { ...view, position }));
@@ -262,6 +320,10 @@ export const compositorStore = create<CompositorState>()(
       version: 0,
       storage: persistStorage,
       partialize: (state) => ({ layout: state.layout, savedLayouts: state.savedLayouts }),
+      merge: mergeStoredState<CompositorState>({
+        layout: readText,
+        savedLayouts: readListOf(readSavedLayout),
+      }),
     },
   ),
 );
