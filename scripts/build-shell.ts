@@ -1,17 +1,33 @@
 /**
- * Bundles the Electron shell: the main process (package.json "main") and the
- * sandboxed preload, which may require nothing but 'electron'.
+ * Bundles the shell: the Electron main process (package.json "main") with its
+ * sandboxed preload, which may require nothing but 'electron', and the Chromium
+ * host's entry with its bridge init script built in.
  */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { buildBridgeInitScript } from '../app/main/adapters/chromium/bridge-init-script';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const SHELL_MAIN_BUNDLE = join(ROOT, 'out', 'app', 'main', 'electron-entry.js');
 export const SHELL_PRELOAD_BUNDLE = join(ROOT, 'out', 'app', 'preload', 'electron-preload.cjs');
+export const CHROMIUM_SHELL_BUNDLE = join(ROOT, 'out', 'app', 'main', 'chromium-entry.js');
 
 export async function buildShell(): Promise<void> {
+  const initScript = buildBridgeInitScript(join(ROOT, 'app', 'preload', 'chromium-init-script.ts'));
   await Promise.all([
+    build({
+      entryPoints: [join(ROOT, 'app', 'main', 'adapters', 'chromium', 'main.ts')],
+      outfile: CHROMIUM_SHELL_BUNDLE,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      sourcemap: true,
+      logLevel: 'warning',
+      define: { __ZARVIN_BRIDGE_INIT_SCRIPT__: JSON.stringify(initScript) },
+    }),
     build({
       entryPoints: [join(ROOT, 'app', 'main', 'adapters', 'electron', 'main.ts')],
       outfile: SHELL_MAIN_BUNDLE,

@@ -9,7 +9,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildShell, ROOT, SHELL_MAIN_BUNDLE } from './build-shell';
+import { buildShell, CHROMIUM_SHELL_BUNDLE, ROOT, SHELL_MAIN_BUNDLE } from './build-shell';
 
 const STAND_IN_PORT = Number(process.env.ZARVIN_STAND_IN_PORT ?? 8787);
 const PAGE_DIST = join(ROOT, 'app', 'dist');
@@ -110,25 +110,19 @@ async function main(): Promise<void> {
   const standIn = apiUrl ? null : await startStandIn();
   if (!apiUrl) apiUrl = standIn?.url ?? `http://127.0.0.1:${STAND_IN_PORT}`;
   buildPageIfStale(apiUrl);
-  if (isStale(SHELL_MAIN_BUNDLE, SHELL_SOURCES)) {
+  if (isStale(SHELL_MAIN_BUNDLE, SHELL_SOURCES) || isStale(CHROMIUM_SHELL_BUNDLE, SHELL_SOURCES)) {
     console.log('[Start] Bundling the shell');
     await buildShell();
   }
 
   const child = electron
     ? spawn(electron, [ROOT, ...shellArgs], { stdio: 'inherit' })
-    : spawn(
-        process.execPath,
-        ['--import', 'tsx', join(ROOT, 'app', 'main', 'adapters', 'chromium', 'main.ts'), ...shellArgs],
-        {
-          cwd: ROOT,
-          stdio: 'inherit',
-        },
-      );
+    : spawn(process.execPath, [CHROMIUM_SHELL_BUNDLE, ...shellArgs], { cwd: ROOT, stdio: 'inherit' });
   console.log(
     electron ? '[Start] Running in Electron' : '[Start] Electron is not installed; running in Chromium',
   );
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
+  // The shell closes its window cleanly on these; the stand-in stops once the shell has exited.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => child.kill(signal));
   const code = await new Promise<number>((done) => child.on('exit', (exitCode) => done(exitCode ?? 0)));
   await standIn?.close();
   process.exit(code);

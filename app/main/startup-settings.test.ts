@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chromiumFlags } from './adapters/chromium/chromium-flags';
+import { APP_START_URL, chromiumLaunchSettings } from './adapters/chromium/chromium-flags';
 import { userDataDirFromArgs } from './command-line';
 import { openSettingsStore } from './settings-store';
 import { readShellSettings } from './shell-settings';
@@ -52,15 +52,18 @@ describe('settings file', () => {
   });
 });
 
-describe('Chromium flags', () => {
-  it('turns the sandbox off only for root and places the window only with a stored position', () => {
-    const placed = chromiumFlags({ bounds: { x: 5, y: 6, width: 900, height: 700 }, isRoot: false });
-    expect(placed).toEqual(
-      expect.arrayContaining(['--app=about:blank', '--window-size=900,700', '--window-position=5,6']),
+describe('Chromium launch settings', () => {
+  it('opens an app window, keeps the sandbox on except for root and places the window only with a stored position', () => {
+    const placed = chromiumLaunchSettings({ bounds: { x: 5, y: 6, width: 900, height: 700 }, isRoot: false });
+    expect(placed.args).toEqual(
+      expect.arrayContaining([`--app=${APP_START_URL}`, '--window-size=900,700', '--window-position=5,6']),
     );
-    expect(placed).not.toContain('--no-sandbox');
-    const root = chromiumFlags({ bounds: { width: 1280, height: 800 }, isRoot: true });
-    expect(root).toContain('--no-sandbox');
-    expect(root.some((flag) => flag.startsWith('--window-position'))).toBe(false);
+    expect(APP_START_URL).toMatch(/^data:/);
+    expect(placed.chromiumSandbox).toBe(true);
+    expect(placed.args).not.toContain('--test-type');
+    const root = chromiumLaunchSettings({ bounds: { width: 1280, height: 800 }, isRoot: true });
+    expect(root.chromiumSandbox).toBe(false);
+    expect(root.args).toContain('--test-type');
+    expect(root.args.some((flag) => flag.startsWith('--window-position'))).toBe(false);
   });
 });

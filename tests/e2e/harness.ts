@@ -18,6 +18,7 @@
  * - isPackaged: run as a packaged build (no DEV_SERVER_URL, no Developer menu).
  * - platform: the platform the shell believes it runs on ("darwin", "linux").
  * - headless: default true; ZARVIN_E2E_HEADFUL=1 shows the window (needs a display).
+ * - display: show the window on this X display (e.g. one from support/xvfb), headed.
  * - echoLog: also print the shell's log lines to the test's console.
  * - consentNotice: keep the consent notice of a first start (default false: a choice
  *   is left in the page's storage and the page loaded once more, as for a returning
@@ -68,6 +69,7 @@ export interface LaunchAppOptions {
   distDir?: string;
   fakeMediaDevices?: boolean;
   consentNotice?: boolean;
+  display?: string;
 }
 
 export interface LaunchedApp {
@@ -118,7 +120,8 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Launche
     userDataDir,
     isPackaged: options.isPackaged ?? false,
     platform: options.platform,
-    headless: options.headless ?? process.env.ZARVIN_E2E_HEADFUL !== '1',
+    headless: options.display ? false : (options.headless ?? process.env.ZARVIN_E2E_HEADFUL !== '1'),
+    ...(options.display ? { env: { ...process.env, DISPLAY: options.display } } : {}),
     blockExternalRequests: true,
     ...(options.fakeMediaDevices
       ? { extraBrowserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] }
@@ -144,7 +147,7 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Launche
     const window = runtime.mainWindow();
     if (!window) throw new Error(`The shell opened no window:\n${log.lines.join('\n')}`);
     const { page } = window;
-    await page.waitForURL((url) => url.href !== 'about:blank');
+    await page.waitForURL((url) => url.protocol !== 'about:' && url.protocol !== 'data:');
     await page.waitForLoadState('load');
     if (!options.consentNotice) await leaveConsentChoice(page);
 

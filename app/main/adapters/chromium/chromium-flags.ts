@@ -6,11 +6,24 @@ export interface ChromiumFlagOptions {
   isRoot: boolean;
 }
 
-/** Command-line switches of the app window. */
-export function chromiumFlags({ bounds, isRoot }: ChromiumFlagOptions): string[] {
-  const flags = [
-    // The first page loads before any init script could exist, so the window starts blank.
-    '--app=about:blank',
+/**
+ * The page the app window opens with. The first page loads before any init
+ * script could exist, so the window starts on this blank page and the shell
+ * navigates it once the bridge is registered. It must be a data: address:
+ * this Chromium ignores --app=about:blank and opens a tabbed browser window.
+ */
+export const APP_START_URL = 'data:text/html,<title>Zarvin Chat</title><body style="background:%23000">';
+
+export interface ChromiumLaunchSettings {
+  args: string[];
+  /** playwright-core passes --no-sandbox unless this is true. */
+  chromiumSandbox: boolean;
+}
+
+/** Command-line switches and sandbox choice of the app window. */
+export function chromiumLaunchSettings({ bounds, isRoot }: ChromiumFlagOptions): ChromiumLaunchSettings {
+  const args = [
+    `--app=${APP_START_URL}`,
     `--window-size=${bounds.width},${bounds.height}`,
     // The start page runs module scripts from file://, which Chromium refuses without this.
     '--allow-file-access-from-files',
@@ -19,9 +32,12 @@ export function chromiumFlags({ bounds, isRoot }: ChromiumFlagOptions): string[]
     '--disable-sync',
     '--no-first-run',
     '--disable-quic',
+    // A browser that was killed outright would otherwise greet the next start with "Restore pages?".
+    '--hide-crash-restore-bubble',
   ];
   if (bounds.x !== undefined && bounds.y !== undefined)
-    flags.push(`--window-position=${bounds.x},${bounds.y}`);
-  if (isRoot) flags.push('--no-sandbox');
-  return flags;
+    args.push(`--window-position=${bounds.x},${bounds.y}`);
+  // Root (CI containers) runs without the sandbox; --test-type keeps Chromium's warning bar about it off the app.
+  if (isRoot) args.push('--test-type');
+  return { args, chromiumSandbox: !isRoot };
 }

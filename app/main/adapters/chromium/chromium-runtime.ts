@@ -13,7 +13,7 @@ import type {
   WindowCreateOptions,
 } from '../../shell-runtime';
 import { bridgeInitScript } from './bridge-init-script';
-import { chromiumFlags } from './chromium-flags';
+import { chromiumLaunchSettings } from './chromium-flags';
 import { type BindingCaller, ChromiumWindow, type ChromiumWindowHost } from './chromium-window';
 import { findChromium } from './find-chromium';
 import { openInSystemBrowser } from './open-in-system-browser';
@@ -166,15 +166,22 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     if (!executablePath) {
       throw new Error('Chromium was not found: install it or set ZARVIN_CHROMIUM_PATH to its executable');
     }
+    const { args, chromiumSandbox } = chromiumLaunchSettings({
+      bounds: options.bounds,
+      isRoot: process.getuid?.() === 0,
+    });
     const context = await chromium.launchPersistentContext(join(this.userDataDir, 'browser'), {
       executablePath,
       headless: this.options.headless ?? !hasDisplay(env, this.platform),
       viewport: null,
-      args: [
-        ...chromiumFlags({ bounds: options.bounds, isRoot: process.getuid?.() === 0 }),
-        ...(this.options.extraBrowserArgs ?? []),
-      ],
+      args: [...args, ...(this.options.extraBrowserArgs ?? [])],
+      chromiumSandbox,
+      env,
       ignoreDefaultArgs: ['--enable-automation'],
+      // playwright-core would kill the browser on these signals; the shell quits it cleanly instead.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     if (this.options.blockExternalRequests) {
       await context.route('**/*', (route) =>

@@ -14,6 +14,7 @@ import type {
   WindowCreateOptions,
   WindowOpenDecision,
 } from '../../shell-runtime';
+import { APP_START_URL } from './chromium-flags';
 import { netErrorFromText } from './net-errors';
 
 export interface ChromiumWindowHost {
@@ -184,7 +185,7 @@ export class ChromiumWindow implements ShellWindow {
 
   /** Schemes that are not intercepted (file:, data:) are checked once committed and sent back. */
   private checkCommittedNavigation(url: string): void {
-    if (url === 'about:blank' && this.lastAllowedUrl === null) return;
+    if ((url === 'about:blank' || url === APP_START_URL) && this.lastAllowedUrl === null) return;
     // Chromium's own error page after a failed load: going back would fail again, and again.
     if (url.startsWith('chrome-error:')) return;
     if (this.isShellNavigation(url) || this.navigationGuard(url)) {

@@ -1,0 +1,58 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+
+export interface VirtualDisplay {
+  /** The DISPLAY value, e.g. ":99". */
+  display: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a virtual X display of its own (Xvfb picks a free number), so headed
+ * tests run under `npm test` on a machine without a screen.
+ */
+export async function startXvfb(size = '1600x1000x24'): Promise<VirtualDisplay> {
+  try {
+    execFileSync('which', ['Xvfb'], { stdio: 'ignore' });
+  } catch {
+    throw new Error(
+      'Xvfb is missing: install the xvfb package (.ci/run does) to run the headed window tests',
+    );
+  }
+  const child: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    let errors = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    child.stdio[3]?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(`:${text.trim()}`);
+    });
+    child.once('exit', (code) => reject(new Error(`Xvfb exited (${code}): ${errors}`)));
+    child.once('error', reject);
+  });
+  return {
+    display,
+    close: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** X windows of a display with their names (xwininfo). */
+export function xWindows(display: string): Array<{ id: string; name: string }> {
+  const tree = execFileSync('xwininfo', ['-root', '-tree', '-display', display]).toString();
+  return [...tree.matchAll(/^\s*(0x[0-9a-f]+) "([^"]*)"/gim)].map(([, id = '', name = '']) => ({ id, name }));
+}
+
+/** One property of an X window as xprop prints it, or null when the window lacks it. */
+export function xProperty(display: string, id: string, property: string): string | null {
+  const line = execFileSync('xprop', ['-display', display, '-id', id, property]).toString().trim();
+  return line.includes('not found') ? null : line.slice(line.indexOf('=') + 1).trim();
+}
