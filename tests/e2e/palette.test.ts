@@ -1,7 +1,9 @@
 /**
  * The command palette in the desktop shell against the stand-in service: Control+K opens it,
  * a stored chat is found by search and opened, a message composed for an agent goes through the
- * send pipeline once and is answered, and one Escape closes the palette and the sidebar together.
+ * send pipeline once and is answered, the focus stays in the open palette and comes back when it
+ * closes, Escape closes the innermost open thing first, and "Clear All Chats" deletes every chat
+ * on the service on a second separate press, never on a held key.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -127,13 +129,58 @@ describe('command palette in the desktop shell', () => {
       .toContain(COMPOSED);
   });
 
-  it('closes the palette and the open sidebar with one Escape', async () => {
+  it('keeps the focus in the palette, answers Control+K under Caps Lock, and lets Escape close the innermost thing first', async () => {
     if (!app) throw new Error('the app is not running');
     const { page } = app;
     await page.locator('aside.sidebar.sidebar-open').waitFor();
-    await openPalette(page);
+    const modeButton = page.locator('.chat-input-container .mode-button');
+    await modeButton.focus();
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { shortcutKeys: string[] }).shortcutKeys = seen;
+      window.addEventListener('keydown', (event) => {
+        if (event.ctrlKey && event.code === 'KeyK')
+          seen.push(`${event.key}${event.shiftKey ? '+shift' : ''}`);
+      });
+    });
+
+    // Caps Lock turns k into K without Shift; the shortcut still answers, and Shift+K would not.
+    await modeButton.press('Control+K');
+    await palette(page).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { shortcutKeys: string[] }).shortcutKeys)).toEqual(
+      ['K'],
+    );
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Search');
+    const focusInPalette = () =>
+      page.evaluate(() => !!document.activeElement?.closest('[aria-label="Command palette"]'));
+    for (let i = 0; i < 7; i += 1) {
+      await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+      expect(await focusInPalette()).toBe(true);
+    }
+
+    // The palette goes first, the sidebar stays; the focus is back on the mode button.
     await page.keyboard.press('Escape');
     await palette(page).waitFor({ state: 'detached' });
+    expect(await page.locator('aside.sidebar.sidebar-open').count()).toBe(1);
+    expect(await modeButton.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // The mode list from the keyboard: opened on the current mode, moved through, closed by Escape alone.
+    await page.keyboard.press('ArrowDown');
+    const list = page.getByRole('listbox', { name: 'Chat mode' });
+    await list.waitFor();
+    const focusedOption = () =>
+      page.evaluate(() => document.activeElement?.querySelector('.mode-option-name')?.textContent);
+    const first = await focusedOption();
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedOption()).not.toBe(first);
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+    expect(await page.locator('aside.sidebar.sidebar-open').count()).toBe(1);
+
+    // With nothing inside it open, Escape closes the sidebar.
+    await page.keyboard.press('Escape');
     await page.locator('aside.sidebar.sidebar-open').waitFor({ state: 'detached' });
   });
 

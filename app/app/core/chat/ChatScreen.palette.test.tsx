@@ -46,13 +46,15 @@ afterEach(() => {
 });
 
 describe('the chat screen with the palette', () => {
-  it('opens the palette with Control+K, and one Escape closes the palette and the sidebar together', () => {
+  it('opens the palette with Control+K, also under Caps Lock; Escape closes the palette before the sidebar', () => {
     renderScreen();
     act(() => useUIStore.setState({ sidebarOpen: true }));
-    fireEvent.keyDown(window, { key: 'k', ctrlKey: true });
+    fireEvent.keyDown(window, { key: 'K', ctrlKey: true });
     expect(screen.getByRole('dialog', { name: 'Command palette' })).toBeTruthy();
     fireEvent.keyDown(screen.getByLabelText('Search'), { key: 'Escape' });
     expect(useOmniStore.getState().isOpen).toBe(false);
+    expect(useUIStore.getState().sidebarOpen).toBe(true);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
     expect(useUIStore.getState().sidebarOpen).toBe(false);
   });
 

@@ -204,7 +204,8 @@ export function ChatView() {
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      // An open palette, or a list that handled the key, is closed first.
+      if (event.key !== 'Escape' || event.defaultPrevented || useOmniStore.getState().isOpen) return;
       const ui = useUIStore.getState();
       if (ui.sidebarOpen && !ui.isAuthModalOpen) ui.setSidebarOpen(false);
     };

@@ -75,6 +75,42 @@ describe('ChatModeSelector', () => {
     expect(agent().agentMode).toBe(false);
   });
 
+  it('is usable from the keyboard alone, and its Escape never reaches the page around it', async () => {
+    await mount();
+    const button = screen.getByRole('button', { name: /Mode/ });
+    const pageEscape = vi.fn();
+    const onPageKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') pageEscape();
+    };
+    document.addEventListener('keydown', onPageKey);
+    button.focus();
+    fireEvent.keyDown(button, { key: 'ArrowDown' });
+    // The list opens on the current mode.
+    expect(document.activeElement).toBe(option('Auto Mode'));
+    fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(option('Web Search Mode'));
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Home' });
+    fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowDown' });
+    fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(option('Plus'));
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Enter' });
+    expect(agent()).toEqual({ agentMode: true, agentType: 'code_agent' });
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(document.activeElement).toBe(button);
+
+    fireEvent.click(button);
+    fireEvent.keyDown(document.activeElement as Element, { key: 'End' });
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Escape' });
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(document.activeElement).toBe(button);
+    expect(agent().agentType).toBe('code_agent');
+    expect(pageEscape).not.toHaveBeenCalled();
+    // Closed, Escape is the page's again.
+    fireEvent.keyDown(button, { key: 'Escape' });
+    expect(pageEscape).toHaveBeenCalledTimes(1);
+    document.removeEventListener('keydown', onPageKey);
+  });
+
   it.each([
     ['an error status', async () => new Response('nope', { status: 503 })],
     ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch'))],

@@ -1,5 +1,13 @@
 import { ChevronDown, LoaderCircle } from 'lucide-react';
-import { type SyntheticEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type SyntheticEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { isMobileViewport } from '../../core/startup/platform';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { chatStore } from '../../core/stores/chat-store';
@@ -111,9 +119,53 @@ export function ChatModeSelector() {
     return () => document.removeEventListener('mousedown', closeOutside);
   }, [open]);
 
+  // An opened list takes the focus on its current mode, so the keyboard can move through it.
+  useEffect(() => {
+    if (!open) return;
+    const options = dropdownRef.current?.querySelectorAll<HTMLElement>('[role="option"]');
+    const selected = dropdownRef.current?.querySelector<HTMLElement>('[role="option"][aria-selected="true"]');
+    (selected ?? options?.[0])?.focus();
+  }, [open]);
+
   const toggle = () => {
     if (!open) place();
     setOpen(!open);
+  };
+
+  const closeToButton = () => {
+    setOpen(false);
+    buttonRef.current?.focus();
+  };
+
+  const onButtonKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (open || (event.key !== 'ArrowDown' && event.key !== 'ArrowUp')) return;
+    event.preventDefault();
+    place();
+    setOpen(true);
+  };
+
+  // Escape closes the list before anything around it (the sidebar) hears the key.
+  const onSelectorKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!open || event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopPropagation();
+    closeToButton();
+  };
+
+  const onListKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const options = [...(dropdownRef.current?.querySelectorAll<HTMLElement>('[role="option"]') ?? [])];
+    if (options.length === 0) return;
+    const at = options.indexOf(document.activeElement as HTMLElement);
+    let next: number | null = null;
+    if (event.key === 'ArrowDown') next = at < 0 ? 0 : (at + 1) % options.length;
+    else if (event.key === 'ArrowUp')
+      next = at < 0 ? options.length - 1 : (at - 1 + options.length) % options.length;
+    else if (event.key === 'Home') next = 0;
+    else if (event.key === 'End') next = options.length - 1;
+    else if (event.key === 'Tab') setOpen(false);
+    if (next === null) return;
+    event.preventDefault();
+    options[next].focus();
   };
 
   const choose = (event: SyntheticEvent, mode: ChatMode) => {
@@ -122,7 +174,8 @@ export function ChatModeSelector() {
     event.stopPropagation();
     if (mode.id !== 'standard' && !available) return;
     applyChatMode(mode.id);
-    setOpen(false);
+    if (event.type === 'keydown') closeToButton();
+    else setOpen(false);
   };
 
   if (loading) {
@@ -148,7 +201,7 @@ export function ChatModeSelector() {
     .join(' ');
 
   return (
-    <div className="mode-selector">
+    <div className="mode-selector" onKeyDown={onSelectorKeyDown}>
       <LocalModelIndicator models={localModel.models} currentModel={localModel.currentModel} />
       <button
         ref={buttonRef}
@@ -158,13 +211,20 @@ export function ChatModeSelector() {
         aria-expanded={open}
         title={current.name}
         onClick={toggle}
+        onKeyDown={onButtonKeyDown}
       >
         <Icon size={18} />
         <span className="mode-label">{open ? current.shortName : 'Mode'}</span>
         <ChevronDown size={14} className="mode-chevron" />
       </button>
       {open ? (
-        <div ref={dropdownRef} className={dropdownClass} role="listbox" aria-label="Chat mode">
+        <div
+          ref={dropdownRef}
+          className={dropdownClass}
+          role="listbox"
+          aria-label="Chat mode"
+          onKeyDown={onListKeyDown}
+        >
           {CHAT_MODES.map((mode) => {
             const ModeIcon = mode.icon;
             const selected = mode.id === current.id;

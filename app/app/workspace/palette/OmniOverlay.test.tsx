@@ -129,6 +129,40 @@ describe('the shortcut', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('answers Control+K under Caps Lock, but not Caps Lock with Shift', () => {
+    renderPalette();
+    expect(key('K', { ctrlKey: true, shiftKey: true }).defaultPrevented).toBe(false);
+    expect(omni().isOpen).toBe(false);
+    expect(key('K', { ctrlKey: true }).defaultPrevented).toBe(true);
+    expect(omni().isOpen).toBe(true);
+    key('k', { ctrlKey: true, shiftKey: true });
+    expect(omni().isOpen).toBe(true);
+  });
+
+  it('keeps the focus inside while open and gives it back when it closes', () => {
+    renderPalette();
+    const field = screen.getByLabelText('message field') as HTMLTextAreaElement;
+    field.focus();
+    act(() => omni().open());
+    search().focus();
+    const buttons = screen.getAllByRole('button');
+    const last = buttons[buttons.length - 1];
+    last.focus();
+    expect(key('Tab', {}, last).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(search());
+    expect(key('Tab', { shiftKey: true }, search()).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(last);
+    // Between the two ends Tab moves as usual.
+    search().focus();
+    expect(key('Tab', {}, search()).defaultPrevented).toBe(false);
+    // A focus that lands outside is pulled back in.
+    act(() => field.focus());
+    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    key('Escape', {}, search());
+    expect(omni().isOpen).toBe(false);
+    expect(document.activeElement).toBe(field);
+  });
+
   it('focuses the search field shortly after opening', () => {
     vi.useFakeTimers();
     renderPalette();

@@ -1,4 +1,5 @@
-import type { MouseEvent } from 'react';
+import { type MouseEvent, useRef } from 'react';
+import { useFocusTrap } from './focus-trap';
 import { OmniBreadcrumb } from './OmniBreadcrumb';
 import { OmniCommands } from './OmniCommands';
 import { OmniCompose } from './OmniCompose';
@@ -21,17 +22,19 @@ function CurrentView({ view }: { view: OmniView }) {
   }
 }
 
-/** The command palette over the screen; nothing is drawn while it is closed. */
-export function OmniOverlay({ isOpen }: { isOpen: boolean }) {
+/** The open palette: the focus stays in it and goes back where it was when it closes. */
+function OmniFrame() {
   const view = useOmniStore(selectCurrentView);
   const depth = useOmniStore((state) => state.viewStack.length);
   const notice = useOmniStore((state) => state.notice);
-  if (!isOpen) return null;
+  const layer = useRef<HTMLDivElement>(null);
+  useFocusTrap(layer);
   const onLayerClick = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) useOmniStore.getState().close();
   };
   return (
     <div
+      ref={layer}
       className="omni-overlay"
       role="dialog"
       aria-modal="true"
@@ -55,6 +58,11 @@ export function OmniOverlay({ isOpen }: { isOpen: boolean }) {
       </div>
     </div>
   );
+}
+
+/** The command palette over the screen; nothing is drawn while it is closed. */
+export function OmniOverlay({ isOpen }: { isOpen: boolean }) {
+  return isOpen ? <OmniFrame /> : null;
 }
 
 export default OmniOverlay;

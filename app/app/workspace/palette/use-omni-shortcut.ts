@@ -25,7 +25,8 @@ export function useOmniShortcut({ isOpen, onOpen }: OmniShortcutOptions): void {
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'k') return;
+      // Caps Lock gives "K" without Shift; Shift+K stays a different key.
+      if (event.key.toLowerCase() !== 'k' || event.shiftKey) return;
       if (!(isMac ? event.metaKey : event.ctrlKey)) return;
       if (!latest.current.isOpen && isTextEntry(document.activeElement)) return;
       event.preventDefault();

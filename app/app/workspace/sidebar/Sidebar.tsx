@@ -4,6 +4,7 @@ import { useAuthStore } from '../../core/stores/auth-store';
 import { chatStore } from '../../core/stores/chat-store';
 import { useUIStore } from '../../core/stores/ui-store';
 import { getBrandName, getBrandSubtitle } from '../../core/theme/theme-config';
+import { useOmniStore } from '../palette/omni-store';
 import { ChatList } from './ChatList';
 import { FeedbackModal } from './FeedbackModal';
 import { FileLibraryOverlay } from './FileLibraryOverlay';
@@ -30,7 +31,8 @@ function SidebarView() {
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      // The innermost open thing takes Escape first: an open palette, or a list that handled it.
+      if (event.key !== 'Escape' || event.defaultPrevented || useOmniStore.getState().isOpen) return;
       const ui = useUIStore.getState();
       if (ui.sidebarOpen) ui.setSidebarOpen(false);
     };
