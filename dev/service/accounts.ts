@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
-import { JsonFile } from './json-file';
+import { JsonFile, own } from './json-file';
 
 export interface Account {
   uid: string;
@@ -96,8 +96,8 @@ export class Accounts {
 
   accountForToken(token: string | undefined): Account | undefined {
     if (!token) return undefined;
-    const uid = this.file.data.sessions[hashToken(token)];
-    return uid ? this.file.data.accounts[uid] : undefined;
+    const uid = own(this.file.data.sessions, hashToken(token));
+    return uid ? own(this.file.data.accounts, uid) : undefined;
   }
 
   allAccounts(): Account[] {
@@ -106,7 +106,7 @@ export class Accounts {
 
   setAdmin(uid: string, admin: boolean): void {
     this.file.update((data) => {
-      const account = data.accounts[uid];
+      const account = own(data.accounts, uid);
       if (!account) return data;
       return { ...data, accounts: { ...data.accounts, [uid]: { ...account, admin } } };
     });
@@ -178,7 +178,7 @@ export class Accounts {
 
   exchangeFirebaseToken(firebaseToken: unknown): { token: string; user: PublicUser } {
     const known =
-      typeof firebaseToken === 'string' ? this.options.firebaseTokens?.[firebaseToken] : undefined;
+      typeof firebaseToken === 'string' ? own(this.options.firebaseTokens, firebaseToken) : undefined;
     if (!known) throw new SignInError(401, 'Invalid Firebase token');
     const email = known.email.toLowerCase();
     const account =

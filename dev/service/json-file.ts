@@ -36,3 +36,8 @@ export class JsonFile<T> {
     return this.value;
   }
 }
+
+/** A record's own member: ids such as "constructor" or "__proto__" never reach the prototype. */
+export function own<V>(record: Record<string, V> | undefined, key: string): V | undefined {
+  return record !== undefined && Object.hasOwn(record, key) ? record[key] : undefined;
+}

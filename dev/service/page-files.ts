@@ -46,3 +46,9 @@ export const DEMO_IMAGE_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">' +
   '<rect width="320" height="180" fill="#1e293b"/><circle cx="90" cy="90" r="50" fill="#38bdf8"/>' +
   '<text x="160" y="98" fill="#f8fafc" font-family="sans-serif" font-size="20">stand-in</text></svg>';
+
+/** The chat input's preview picture for an attachment whose bytes the upload did not answer (16 x 16, grey). */
+export const PLACEHOLDER_IMAGE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR42mOYsngHSYhhVMOohuGrAQADeu8QugosEQAAAABJRU5ErkJggg==',
+  'base64',
+);

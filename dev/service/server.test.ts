@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { APIError, ApiClient } from '../../app/app/core/api/api-client';
 import type { Chat } from '../../app/app/core/stores/chat-store';
-import { type StandInService, startStandInService, telegramHash } from './server';
+import { MAX_LOGGED_REQUESTS, type StandInService, startStandInService, telegramHash } from './server';
 
 const ADMIN_PHONE = '5550001111';
 const USER_PHONE = '5550002222';
@@ -21,7 +21,7 @@ async function start() {
   });
 }
 
-async function signIn(phone: string): Promise<ApiClient> {
+async function signInWithToken(phone: string): Promise<{ client: ApiClient; token: string }> {
   let token: string | null = null;
   const client = new ApiClient(service.url, () => token);
   expect(await client.sendSMS(phone)).toMatchObject({ success: true });
@@ -29,8 +29,10 @@ async function signIn(phone: string): Promise<ApiClient> {
   expect(code).toMatch(/^\d{6}$/);
   const result = await client.verifySMS(phone, code!);
   token = result.token;
-  return client;
+  return { client, token };
 }
+
+const signIn = async (phone: string): Promise<ApiClient> => (await signInWithToken(phone)).client;
 
 const chat = (id: string, content: string): Chat => ({
   id,
@@ -271,6 +273,38 @@ describe('access, CORS and the served page', () => {
     });
   });
 
+  it('keeps the vision and agent records for administrators only', async () => {
+    const user = await signIn(USER_PHONE);
+    const admin = await signIn(ADMIN_PHONE);
+    for (const path of ['/api/admin/vision-config', '/api/admin/agent-config']) {
+      await expect(user.get(path)).rejects.toMatchObject({ status: 403 });
+    }
+    expect(await (await admin.get('/api/admin/vision-config')).json()).toMatchObject({ enabled: true });
+    await admin.post('/api/admin/vision-config', { enabled: false, model: 'm', extra: 1 });
+    expect(await (await admin.get('/api/admin/vision-config')).json()).toEqual({
+      enabled: false,
+      model: 'm',
+      extra: 1,
+    });
+    const loaded = (await (await admin.get('/api/admin/agent-config')).json()).config;
+    await expect(
+      admin.post('/api/admin/agent-config', { config: loaded, reason: '  ' }),
+    ).rejects.toMatchObject({
+      status: 400,
+    });
+    const saved = await (
+      await admin.post('/api/admin/agent-config', {
+        config: { ...loaded, agentModeEnabled: false },
+        reason: ' why ',
+      })
+    ).json();
+    expect(saved.config).toMatchObject({
+      agentModeEnabled: false,
+      _metadata: { reason: 'why', version: '1' },
+    });
+    expect((await (await admin.get('/api/admin/agent-config')).json()).config).toEqual(saved.config);
+  });
+
   it('pages the user list by offset and searches it by uid, and only for administrators', async () => {
     const user = await signIn(USER_PHONE);
     const admin = await signIn(ADMIN_PHONE);
@@ -392,5 +426,61 @@ describe('access, CORS and the served page', () => {
       await withPage.close();
       rmSync(pageDir, { recursive: true, force: true });
     }
+  });
+
+  it('serves the preview picture of the chat input', async () => {
+    const picture = await fetch(`${service.url}/placeholder-image.png`, { headers: { Origin: 'null' } });
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(picture.headers.get('access-control-allow-origin')).toBe('null');
+  });
+});
+
+describe('robustness', () => {
+  it('answers a malformed escape with 400 and never finds an id on a prototype', async () => {
+    const { client, token } = await signInWithToken(USER_PHONE);
+    const call = (path: string, method = 'GET') =>
+      fetch(service.url + path, { method, headers: { Authorization: `Bearer ${token}` } });
+    const get = (path: string) => call(path);
+    for (const path of ['/api/progress/chat/%E0%A4%A', '/api/ai/files/%zz', '/index%']) {
+      expect((await get(path)).status, path).toBe(400);
+    }
+    for (const id of ['constructor', '__proto__', 'toString', 'hasOwnProperty']) {
+      for (const path of [`/api/progress/chat/${id}`, `/api/ai/files/${id}`]) {
+        const reply = await get(path);
+        expect(reply.status, path).toBe(404);
+        expect(await reply.json()).toMatchObject({ error: expect.any(String) });
+      }
+    }
+    const batch = await (await get('/api/progress/chats/batch?ids=constructor,__proto__')).json();
+    expect(batch).toEqual({ chats: [] });
+    expect(await (await call('/api/progress/chat/constructor', 'DELETE')).json()).toEqual({
+      success: true,
+      deleted: false,
+    });
+
+    // Such an id is an ordinary key of its own.
+    await client.saveChat(chat('__proto__', 'odd id'));
+    expect((await client.getChat('__proto__'))?.messages[0].content).toBe('odd id');
+    expect((await get('/api/progress/chat/constructor')).status).toBe(404);
+  });
+
+  it('keeps a bounded log of recent requests with long bodies cut', async () => {
+    const client = await signIn(USER_PHONE);
+    const huge = 'x'.repeat(2 * 1024 * 1024);
+    await client.saveChat(chat('big', huge));
+    const logged = service.requestLog.find((r) => r.path === '/api/progress/chat' && r.method === 'POST');
+    expect(JSON.stringify(logged?.body).length).toBeLessThan(20 * 1024);
+    expect((logged?.body as { chat: Chat } | undefined)?.chat.messages[0].content).toMatch(
+      /^x+… \[2097152 characters\]$/,
+    );
+    // What the service stored is whole.
+    const stored = service.storedChats().find((c) => c.id === 'big') as Chat | undefined;
+    expect(stored?.messages[0].content).toHaveLength(huge.length);
+
+    for (let i = 0; i < MAX_LOGGED_REQUESTS + 20; i++)
+      await fetch(`${service.url}/api/consent/config/zarvin`);
+    expect(service.requestLog).toHaveLength(MAX_LOGGED_REQUESTS);
+    expect(service.requestLog.at(-1)?.path).toBe('/api/consent/config/zarvin');
   });
 });

@@ -3,8 +3,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { type Account, Accounts, SignInError } from './accounts';
-import { JsonFile } from './json-file';
-import { DEMO_IMAGE_SVG, readPageFile } from './page-files';
+import { JsonFile, own } from './json-file';
+import { DEMO_IMAGE_SVG, PLACEHOLDER_IMAGE_PNG, readPageFile } from './page-files';
 import {
   demoScript,
   NAMED_SCRIPTS,
@@ -83,6 +83,8 @@ export interface StandInService {
   lastPhoneCode(phoneNumber: string, countryCode?: string): string | undefined;
   /** Consent decisions recorded so far (kept in the data folder), oldest first. */
   consentRecords(): ConsentRecordEntry[];
+  /** Every account's stored chats (the log keeps only the start of long texts). */
+  storedChats(): Record<string, unknown>[];
   setAdmin(uid: string, admin: boolean): void;
   close(): Promise<void>;
 }
@@ -116,6 +118,10 @@ interface SettingsFile {
 }
 
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
+/** The request log keeps this many recent entries, each body cut down to a few kilobytes. */
+export const MAX_LOGGED_REQUESTS = 500;
+const LOGGED_TEXT_CHARS = 4096;
+const LOGGED_BODY_CHARS = 16 * 1024;
 const ALLOWED_HEADERS = 'Authorization, Content-Type, X-Protocol-Version, X-API-Key, X-Idempotency-Key';
 
 const MODELS = [
@@ -226,6 +232,42 @@ function corsHeaders(origin: string | undefined): Record<string, string> {
   };
 }
 
+/** A body as the log keeps it: long texts cut, and a body still too large replaced by its size. */
+export function loggedBody(body: unknown): unknown {
+  const cut = (value: unknown): unknown => {
+    if (typeof value === 'string')
+      return value.length > LOGGED_TEXT_CHARS
+        ? `${value.slice(0, LOGGED_TEXT_CHARS)}… [${value.length} characters]`
+        : value;
+    if (Array.isArray(value)) return value.map(cut);
+    if (value && typeof value === 'object') {
+      const copy: Record<string, unknown> = {};
+      for (const [key, member] of Object.entries(value)) {
+        Object.defineProperty(copy, key, {
+          value: cut(member),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      }
+      return copy;
+    }
+    return value;
+  };
+  const kept = cut(body);
+  const size = JSON.stringify(kept)?.length ?? 0;
+  return size > LOGGED_BODY_CHARS ? { cut: true, characters: size } : kept;
+}
+
+/** A path segment decoded; a malformed escape is the client's fault. */
+function decodeSegment(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new HttpError(400, 'Malformed escape in the path');
+  }
+}
+
 async function readBody(req: IncomingMessage): Promise<Buffer> {
   const pieces: Buffer[] = [];
   let size = 0;
@@ -279,12 +321,14 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
   const queuedScripts: { script: StreamScript; endpoint?: 'agent' | 'model'; left: number }[] = [];
   let baseURL = '';
 
-  const userChats = (uid: string) => chats.data.chats[uid] ?? {};
-  const userFiles = (uid: string) => files.data.files[uid] ?? {};
+  const userChats = (uid: string) => own(chats.data.chats, uid) ?? {};
+  const userFiles = (uid: string) => own(files.data.files, uid) ?? {};
+  const userChat = (uid: string, id: string) => own(userChats(uid), id);
+  const userFile = (uid: string, id: string) => own(userFiles(uid), id);
   const putChats = (uid: string, change: (current: Record<string, Json>) => Record<string, Json>) =>
-    chats.update((data) => ({ chats: { ...data.chats, [uid]: change(data.chats[uid] ?? {}) } }));
+    chats.update((data) => ({ chats: { ...data.chats, [uid]: change(own(data.chats, uid) ?? {}) } }));
   const putFiles = (uid: string, change: (current: Record<string, Json>) => Record<string, Json>) =>
-    files.update((data) => ({ files: { ...data.files, [uid]: change(data.files[uid] ?? {}) } }));
+    files.update((data) => ({ files: { ...data.files, [uid]: change(own(data.files, uid) ?? {}) } }));
   const putSetting = <K extends keyof SettingsFile>(key: K, value: SettingsFile[K]) =>
     settings.update((data) => ({ ...data, [key]: value }));
 
@@ -412,15 +456,12 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
   route('GET', '/api/progress/chats/batch', (ctx) => {
     const stored = userChats(ctx.account().uid);
     const raw = /(?:^|&)ids=([^&]*)/.exec(ctx.rawQuery)?.[1] ?? '';
-    const ids = raw
-      .split(',')
-      .filter(Boolean)
-      .map((id) => decodeURIComponent(id));
-    return { chats: ids.map((id) => stored[id]).filter(Boolean) };
+    const ids = raw.split(',').filter(Boolean).map(decodeSegment);
+    return { chats: ids.map((id) => own(stored, id)).filter(Boolean) };
   });
   route('GET', '/api/progress', (ctx) => ({ chats: userChats(ctx.account().uid) }));
   route('GET', '/api/progress/chat/:id', (ctx, [id]) => {
-    const chat = userChats(ctx.account().uid)[id];
+    const chat = userChat(ctx.account().uid, id);
     if (!chat) throw new HttpError(404, 'Chat not found');
     return chat;
   });
@@ -433,7 +474,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
       throw new HttpError(400, 'chatId and chat are required');
     }
     const lastUpdated = new Date().toISOString();
-    const previous = userChats(uid)[chatId];
+    const previous = userChat(uid, chatId);
     const stored = {
       ...chat,
       id: chatId,
@@ -446,7 +487,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
   });
   route('DELETE', '/api/progress/chat/:id', (ctx, [id]) => {
     const uid = ctx.account().uid;
-    const existed = id in userChats(uid);
+    const existed = Object.hasOwn(userChats(uid), id);
     if (existed) {
       putChats(uid, (current) => {
         const { [id]: _removed, ...rest } = current;
@@ -527,7 +568,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
     return reply;
   });
   route('GET', '/api/ai/files/:id', (ctx, [id]) => {
-    const file = userFiles(ctx.account().uid)[id];
+    const file = userFile(ctx.account().uid, id);
     if (!file) throw new HttpError(404, 'File not found');
     return { id: file.id, name: file.name, type: file.type, size: file.size, content: file.content };
   });
@@ -599,7 +640,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
   });
   route('DELETE', '/api/files/:id', (ctx, [id]) => {
     const uid = ctx.account().uid;
-    if (!userFiles(uid)[id]) throw new HttpError(404, 'File not found');
+    if (!userFile(uid, id)) throw new HttpError(404, 'File not found');
     putFiles(uid, (current) => {
       const { [id]: _removed, ...rest } = current;
       return rest;
@@ -608,7 +649,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
   });
   route('POST', '/api/files/:id/re-embed', (ctx, [id]) => {
     const uid = ctx.account().uid;
-    const file = userFiles(uid)[id];
+    const file = userFile(uid, id);
     if (!file) throw new HttpError(404, 'File not found');
     putFiles(uid, (current) => ({
       ...current,
@@ -704,7 +745,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
   // Voice
   route('GET', '/api/voice/config', (ctx) => {
     const uid = ctx.account().uid;
-    const preferences = settings.data.voice[uid] ?? { voice: VOICES[0], autoPlay: true };
+    const preferences = own(settings.data.voice, uid) ?? { voice: VOICES[0], autoPlay: true };
     return {
       userPreferences: preferences,
       voices: VOICES.map((id) => ({ id, name: id.replace('-PlayAI', '') })),
@@ -713,7 +754,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
   route('PUT', '/api/voice/config', async (ctx) => {
     const uid = ctx.account().uid;
     const body = await ctx.body();
-    const current = settings.data.voice[uid] ?? { voice: VOICES[0], autoPlay: true };
+    const current = own(settings.data.voice, uid) ?? { voice: VOICES[0], autoPlay: true };
     const next = {
       ...current,
       ...(typeof body?.voice === 'string' ? { voice: body.voice } : {}),
@@ -774,7 +815,8 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
     return { success: true };
   });
 
-  // Calls the page makes relative to its own address (they reach us when we serve the page)
+  // Calls the page makes relative to its own address: they reach us when we serve the page, and from
+  // a page loaded from its files through the service address it was built with
   route('POST', '/api/ai/generate-related-questions', async (ctx) => {
     ctx.account();
     const body = await ctx.body();
@@ -846,6 +888,12 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
     log(`[StandIn] CRM event received: ${String(body?.event ?? 'unknown')}`);
     return { success: true, id: `crm_${randomBytes(6).toString('hex')}` };
   });
+  route('GET', '/placeholder-image.png', (ctx) => {
+    ctx.entry.status = 200;
+    ctx.res.writeHead(200, { ...ctx.cors, 'Content-Type': 'image/png' });
+    ctx.res.end(PLACEHOLDER_IMAGE_PNG);
+    return undefined;
+  });
   route('GET', '/demo/image.svg', (ctx) => {
     ctx.entry.status = 200;
     ctx.res.writeHead(200, { ...ctx.cors, 'Content-Type': 'image/svg+xml' });
@@ -877,6 +925,8 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
       return;
     }
     requestLog.push(entry);
+    if (requestLog.length > MAX_LOGGED_REQUESTS)
+      requestLog.splice(0, requestLog.length - MAX_LOGGED_REQUESTS);
 
     let bodyBuffer: Promise<Buffer> | undefined;
     const raw = () => {
@@ -902,10 +952,11 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
           throw new HttpError(400, 'Body is not valid JSON');
         }
         // Passwords stay out of the request log.
-        entry.body =
+        entry.body = loggedBody(
           parsed && typeof parsed === 'object' && 'password' in parsed
             ? { ...parsed, password: '[redacted]' }
-            : parsed;
+            : parsed,
+        );
         return parsed;
       },
       form: async () => {
@@ -920,7 +971,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
         } catch {
           throw new HttpError(400, 'Body is not a multipart form');
         }
-        entry.body = await summarizeForm(form);
+        entry.body = loggedBody(await summarizeForm(form));
         return form;
       },
       optionalAccount: () => {
@@ -941,11 +992,12 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
     };
 
     try {
+      decodeSegment(url.pathname);
       for (const [routeMethod, pattern, handler] of routes) {
         if (routeMethod !== method) continue;
         const match = pattern.exec(url.pathname);
         if (!match) continue;
-        const params = match.slice(1).map((part) => decodeURIComponent(part));
+        const params = match.slice(1).map(decodeSegment);
         const result = await handler(ctx, params);
         if (!res.headersSent) sendJson(ctx, 200, result ?? { success: true });
         return;
@@ -1011,6 +1063,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
     },
     lastPhoneCode: (phoneNumber, countryCode = '+1') => accounts.lastPhoneCode(phoneNumber, countryCode),
     consentRecords: () => [...consent.data.records],
+    storedChats: () => Object.values(chats.data.chats).flatMap((byId) => Object.values(byId)),
     setAdmin: (uid, admin) => accounts.setAdmin(uid, admin),
     close: () =>
       new Promise<void>((resolve) => {

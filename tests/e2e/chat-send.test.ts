@@ -1,8 +1,9 @@
 /**
  * The road of one message in the desktop shell: the chat input, the send pipeline,
  * the stand-in's stream, the bubble's typewriter and the saved chat. Runs with the
- * page loaded from its files (page-relative calls fail there and never reach the
- * stand-in) and with the page served by the stand-in (they reach it).
+ * page loaded from its files (its page-relative calls go to the service address it
+ * was built with) and with the page served by the stand-in (they go to its origin);
+ * either way they reach the stand-in.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,9 +36,8 @@ const lastAssistant = (page: Page) =>
 type Json = any;
 
 function savedAnswer(service: StandInService, text: string): Json | undefined {
-  return service.requestLog
-    .filter((r) => r.method === 'POST' && r.path === '/api/progress/chat')
-    .map((r) => (r.body as Json)?.chat)
+  return service
+    .storedChats()
     .find((chat: Json) => chat?.messages?.some((m: Json) => m.role === 'assistant' && m.content === text));
 }
 
@@ -58,11 +58,14 @@ describe.each([
     return app;
   };
 
-  const expectPageRelativeCalls = () => {
-    const seen = service.requestLog.filter((r) => PAGE_RELATIVE.some((path) => r.path.startsWith(path)));
-    if (served) expect(seen.length).toBeGreaterThan(0);
-    else expect(seen).toEqual([]);
-  };
+  // Every call relative to the page reached the stand-in with the session and was answered.
+  const expectPageRelativeCalls = () =>
+    expect
+      .poll(() => {
+        const seen = service.requestLog.filter((r) => PAGE_RELATIVE.some((path) => r.path.startsWith(path)));
+        return seen.length > 0 && seen.every((r) => r.authorized && r.status === 200);
+      })
+      .toBe(true);
 
   beforeAll(async () => {
     service = await startTestStandIn('zarvin-send-data-', {
@@ -149,7 +152,7 @@ describe.each([
       // Back in the chat view the stored answer shows its reasoning.
       await page.getByRole('button', { name: 'Back to chat' }).click();
       await expect.poll(() => lastAssistant(page).locator('.reasoning-section').count()).toBeGreaterThan(0);
-      expectPageRelativeCalls();
+      await expectPageRelativeCalls();
 
       await app?.close();
       service.clearRequestLog();
@@ -238,7 +241,7 @@ describe.each([
     expect(chatStreams(service)).toHaveLength(1);
   });
 
-  it('uploads an attachment, sends its id, and attaches an image plain when its analysis fails', async () => {
+  it('uploads an attachment, sends its id, and attaches the image with its analysis', async () => {
     const { page } = await launch();
     await storeSession(page, await signIn(service));
     const folder = mkdtempSync(join(tmpdir(), 'zarvin-send-files-'));
@@ -258,7 +261,7 @@ describe.each([
       await page.locator('input[type=file]').last().setInputFiles(imagePath);
       await page.locator('.attachment-name', { hasText: 'dot.png' }).waitFor();
       const analysed = await page.locator('.attachment-analysed').count();
-      expect(analysed).toBe(served ? 1 : 0);
+      expect(analysed).toBe(1);
 
       service.setScript({ steps: [step.text('A tiny image.'), step.done()] }, { endpoint: 'model' });
       await send(page, 'What is this?');
@@ -268,8 +271,8 @@ describe.each([
       const stream = service.requestLog.filter((r) => r.path === '/api/ai/groq').at(-1)?.body as Json;
       expect(stream.fileId).toMatch(/^file_/);
       const question = stream.messages.at(-1).content as string;
-      expect(question.includes('--- Image Analysis ---')).toBe(served);
-      expectPageRelativeCalls();
+      expect(question).toContain('--- Image Analysis ---');
+      await expectPageRelativeCalls();
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -2,8 +2,9 @@
  * Consent in the desktop shell: the notice shows on first start, a choice is kept in
  * the page's storage and survives a restart with the same user-data folder, and no
  * analytics request leaves the page (no measurement id is built in, so the tag's
- * commands only wait in the queue). From its files the page's consent calls reach no
- * service; served by the stand-in, the choice is recorded there. The sign-in
+ * commands only wait in the queue). A page from its files built without a service address
+ * records nowhere and says so once; one built with the stand-in's address, or served by
+ * the stand-in, records the choice there. The sign-in
  * completion hooks stay quiet in the desktop window: no redirect check, no hand-off.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -77,8 +78,9 @@ describe('consent in the desktop shell', () => {
     await notice(page).getByRole('button', { name: 'Accept All' }).click();
     await notice(page).waitFor({ state: 'hidden' });
     expect(await storedChoice(page)).toEqual(['essential', 'analytics', 'marketing', 'personalization']);
-    // From its files the record reaches no service: the failure path, logged, and the page goes on.
-    await app.waitForLog((line) => line.includes('[Consent] Error syncing consent:'));
+    // Built without a service address, the record reaches no service: one quiet line, no stack, and the page goes on.
+    await app.waitForLog((line) => line.includes('[ServiceBase] No service address'));
+    expect(app.log.filter((line) => line.includes('[Consent] Error syncing consent:'))).toEqual([]);
     const queued = await page.evaluate(
       () => (window as unknown as { dataLayer: unknown[] }).dataLayer.length,
     );

@@ -1,4 +1,4 @@
-import { resolvePageRelative } from '../../core/search/page-relative-request';
+import { serviceTarget } from '../../core/api/service-base';
 import { AUTH_STORAGE_NAME } from '../../core/stores/auth-store';
 
 /** A reply whose status is not a success: "HTTP <status>: <reply text>". */
@@ -25,19 +25,19 @@ export function storedSessionToken(): string {
 }
 
 /**
- * A request to an administrator path relative to the page. The stored token travels only
- * to the page's own http(s) origin; anywhere else (a file page, a base element pointing
- * away) the request goes without it and the service's refusal takes the failure path.
- * A refusal rejects with "HTTP <status>: <reply text>".
+ * A request to an administrator path relative to the page (on a page from its files, the
+ * service base's). The stored token travels only to the page's own origin or the service
+ * base; anywhere else (a base element pointing away) the request goes without it and the
+ * service's refusal takes the failure path. A refusal rejects with "HTTP <status>: <reply text>".
  */
 export async function adminRequest(
   path: string,
   init: { method?: string; body?: unknown } = {},
 ): Promise<Response> {
-  const { url, sameOrigin } = resolvePageRelative(path);
+  const { url, mayCarryToken } = serviceTarget(path);
   const headers: Record<string, string> = {};
   if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-  if (sameOrigin) headers.Authorization = `Bearer ${storedSessionToken()}`;
+  if (mayCarryToken) headers.Authorization = `Bearer ${storedSessionToken()}`;
   const response = await fetch(url, {
     method: init.method ?? 'GET',
     headers,

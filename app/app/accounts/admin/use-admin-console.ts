@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api/api-client';
+import { isNoServiceBase } from '../../core/api/service-base';
 import {
   type AdminUser,
   type AdminUserStats,
@@ -34,8 +35,11 @@ const SILENCED_LINE = 'Debug logging disabled - Console logs suppressed';
 export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
 
 /** Refusals and unreadable replies are the panel's to show; only a request that could not be made is logged. */
+// A page that reaches no service has said so once already.
 const madeNoRequest = (failure: unknown): boolean =>
-  !(failure instanceof RefusedRequestError) && !(failure instanceof MalformedReplyError);
+  !(failure instanceof RefusedRequestError) &&
+  !(failure instanceof MalformedReplyError) &&
+  !isNoServiceBase(failure);
 
 /** Numbers each load so that only the reply to the latest one is taken. */
 function useLatest() {

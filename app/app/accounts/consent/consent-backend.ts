@@ -1,6 +1,4 @@
-// Consent calls go to the page's own origin: the page loaded from its files
-// reaches no service, so there they take their failure paths.
-import { resolvePageRelative } from '../../core/search/page-relative-request';
+import { isNoServiceBase, serviceTarget } from '../../core/api/service-base';
 import {
   CONSENT_PRODUCT_KEY,
   type ConsentRecord,
@@ -15,7 +13,7 @@ export const CONSENT_RECORD_PATH = '/api/consent/record';
 /** The per-region configuration, or null when the service does not answer with one. */
 export async function fetchGeoConsentConfig(): Promise<GeoConsentConfig | null> {
   try {
-    const response = await fetch(resolvePageRelative(CONSENT_CONFIG_PATH).url);
+    const response = await fetch(serviceTarget(CONSENT_CONFIG_PATH).url);
     if (!response.ok) {
       console.warn('[ConsentManager] Geo config fetch failed:', response.status);
       return null;
@@ -24,7 +22,7 @@ export async function fetchGeoConsentConfig(): Promise<GeoConsentConfig | null> 
     const data = answer?.data;
     return data && typeof data === 'object' ? (data as GeoConsentConfig) : null;
   } catch (error) {
-    console.warn('[ConsentManager] Error fetching geo config:', error);
+    if (!isNoServiceBase(error)) console.warn('[ConsentManager] Error fetching geo config:', error);
     return null;
   }
 }
@@ -50,7 +48,7 @@ function browserLanguage(): string {
 /** Records one decision with the service; never fails towards its caller. */
 export async function syncConsentToBackend(record: ConsentRecord): Promise<void> {
   try {
-    const response = await fetch(resolvePageRelative(CONSENT_RECORD_PATH).url, {
+    const response = await fetch(serviceTarget(CONSENT_RECORD_PATH).url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
@@ -71,6 +69,6 @@ export async function syncConsentToBackend(record: ConsentRecord): Promise<void>
       localStorage.setItem(CONSENT_VISITOR_ID_KEY, assigned);
     console.log('[Consent] Synced to backend:', answer);
   } catch (error) {
-    console.warn('[Consent] Error syncing consent:', error);
+    if (!isNoServiceBase(error)) console.warn('[Consent] Error syncing consent:', error);
   }
 }

@@ -1,7 +1,7 @@
 // Describes an uploaded image with the vision service so the send can carry
 // what the picture shows. Any failure leaves the file as the upload answered it.
 import type { UploadedFile } from '../api/api-client';
-import { pageRelativeHeaders, resolvePageRelative } from '../search/page-relative-request';
+import { isNoServiceBase, serviceJsonHeaders, serviceTarget } from '../api/service-base';
 
 const FILE_PATH = '/api/ai/files/';
 const PROCESS_IMAGE_PATH = '/api/external/process-image';
@@ -11,8 +11,8 @@ export function isImageFile(file: { type?: string }): boolean {
 }
 
 async function fetchImageContent(file: UploadedFile, token: string): Promise<string | null> {
-  const { url, sameOrigin } = resolvePageRelative(FILE_PATH + encodeURIComponent(file.id));
-  const response = await fetch(url, { method: 'GET', headers: pageRelativeHeaders(sameOrigin, token) });
+  const target = serviceTarget(FILE_PATH + encodeURIComponent(file.id));
+  const response = await fetch(target.url, { method: 'GET', headers: serviceJsonHeaders(target, token) });
   if (!response.ok) {
     console.error('🖼️ Failed to fetch image data:', response.status, response.statusText);
     return null;
@@ -26,10 +26,10 @@ async function fetchImageContent(file: UploadedFile, token: string): Promise<str
 }
 
 async function describeImage(file: UploadedFile, content: string, token: string): Promise<string | null> {
-  const { url, sameOrigin } = resolvePageRelative(PROCESS_IMAGE_PATH);
-  const response = await fetch(url, {
+  const target = serviceTarget(PROCESS_IMAGE_PATH);
+  const response = await fetch(target.url, {
     method: 'POST',
-    headers: pageRelativeHeaders(sameOrigin, token),
+    headers: serviceJsonHeaders(target, token),
     body: JSON.stringify({
       imageData: `data:${file.type};base64,${content}`,
       fileName: file.name,
@@ -57,7 +57,7 @@ export async function analyzeUploadedFile(file: UploadedFile, token: string | nu
     const description = await describeImage(file, content, token);
     return description === null ? file : { ...file, visionDescription: description };
   } catch (error) {
-    console.error('🖼️ Vision processing error:', error);
+    if (!isNoServiceBase(error)) console.error('🖼️ Vision processing error:', error);
     return file;
   }
 }

@@ -1,5 +1,6 @@
 import { type ChangeEvent, useCallback, useState } from 'react';
 import type { UploadedFile } from '../api/api-client';
+import { serviceResourceUrl } from '../api/service-base';
 import { useAuthStore } from '../stores/auth-store';
 import { analyzeUploadedFile } from './image-analysis';
 
@@ -16,7 +17,7 @@ export interface AttachmentOptions {
 
 /** The image's own bytes when the upload answered them, else the stand-in picture. */
 export function attachmentPreviewSrc(file: UploadedFile): string {
-  return file.content ? `data:${file.type};base64,${file.content}` : PLACEHOLDER_IMAGE;
+  return file.content ? `data:${file.type};base64,${file.content}` : serviceResourceUrl(PLACEHOLDER_IMAGE);
 }
 
 function withImageDescriptions(files: UploadedFile[]): Promise<UploadedFile[]> {

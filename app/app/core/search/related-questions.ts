@@ -1,6 +1,6 @@
+import { isNoServiceBase, serviceJsonHeaders, serviceTarget } from '../api/service-base';
 import { useAuthStore } from '../stores/auth-store';
 import type { RelatedQuestion } from '../stores/chat-store';
-import { pageRelativeHeaders, resolvePageRelative } from './page-relative-request';
 
 export type { RelatedQuestion } from '../stores/chat-store';
 
@@ -48,10 +48,10 @@ export async function generateRelatedQuestions(
   }
   console.log('Related questions: Generating for query:', `${query.substring(0, 50)}...`);
   try {
-    const { url, sameOrigin } = resolvePageRelative(RELATED_QUESTIONS_PATH);
-    const response = await fetch(url, {
+    const target = serviceTarget(RELATED_QUESTIONS_PATH);
+    const response = await fetch(target.url, {
       method: 'POST',
-      headers: pageRelativeHeaders(sameOrigin, token),
+      headers: serviceJsonHeaders(target, token),
       body: JSON.stringify({ query, responseContent: answer.substring(0, SENT_ANSWER_LENGTH), maxQuestions }),
     });
     if (!response.ok) {
@@ -70,7 +70,7 @@ export async function generateRelatedQuestions(
     console.log('Related questions: Generated questions:', questions);
     return { questions };
   } catch (error) {
-    console.error('Failed to generate related questions:', error);
+    if (!isNoServiceBase(error)) console.error('Failed to generate related questions:', error);
     return { questions: [], error: errorMessage(error) };
   }
 }

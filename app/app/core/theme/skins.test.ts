@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySkinFavicons, emojiFaviconDataUrl, getCurrentSkin, getSkinForHost } from './skins';
 import { getBrandLogoEmoji } from './theme-config';
@@ -58,6 +60,31 @@ describe('applySkinFavicons', () => {
     expect(touch.getAttribute('href')).toBe('/favicons/apple-touch-icon-zarvin.png');
     expect(touch.type).toBe('image/png');
     expect(probes[0].src).toBe('/favicons/favicon-zarvin.svg');
+  });
+
+  it('on a page loaded from its files, takes the icons from the folder next to the page', () => {
+    vi.stubGlobal('location', new URL('file:///opt/zarvin/dist/index.html#/app'));
+    applySkinFavicons();
+    expect(document.head.querySelector('link[rel="icon"]')?.getAttribute('href')).toBe(
+      './favicons/favicon-zarvin.svg',
+    );
+    expect(document.head.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href')).toBe(
+      './favicons/apple-touch-icon-zarvin.png',
+    );
+    expect(probes[0].src).toBe('./favicons/favicon-zarvin.svg');
+  });
+
+  it('ships the icon and the touch icon of every skin with the page', () => {
+    // Tests run from the repository's root.
+    const folder = join(process.cwd(), 'app', 'app', 'public', 'favicons', '/');
+    const skins = new Set(
+      ['zarvin.ai', 'sabrel.com', 'quillo.ai', 'nimbra.app', 'ostrel.io'].map(getSkinForHost),
+    );
+    expect(skins.size).toBe(5);
+    for (const skin of skins) {
+      expect(existsSync(`${folder}favicon-${skin}.svg`), skin).toBe(true);
+      expect(existsSync(`${folder}apple-touch-icon-${skin}.png`), skin).toBe(true);
+    }
   });
 
   it('reuses an existing link and falls back to the emoji when the file fails to load', () => {

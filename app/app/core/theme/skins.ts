@@ -1,4 +1,5 @@
 // The page's host name picks a brand skin, which names the favicon files.
+import { pageHasServer } from '../api/service-base';
 import { getBrandLogoEmoji } from './theme-config';
 
 export const DEFAULT_SKIN = 'zarvin';
@@ -51,9 +52,11 @@ function upsertIconLink(rel: string, type: string, href: string): HTMLLinkElemen
 /** Points the icon links at the current skin's files; a file that does not load gives way to the brand emoji. */
 export function applySkinFavicons(): void {
   const skin = getCurrentSkin();
-  const iconHref = `/favicons/favicon-${skin}.svg`;
+  // A page loaded from its files has no server root: its icons sit in the folder next to it.
+  const folder = pageHasServer() ? '/favicons/' : './favicons/';
+  const iconHref = `${folder}favicon-${skin}.svg`;
   const iconLink = upsertIconLink('icon', 'image/svg+xml', iconHref);
-  upsertIconLink('apple-touch-icon', 'image/png', `/favicons/apple-touch-icon-${skin}.png`);
+  upsertIconLink('apple-touch-icon', 'image/png', `${folder}apple-touch-icon-${skin}.png`);
 
   const probe = new Image();
   probe.onerror = () => {

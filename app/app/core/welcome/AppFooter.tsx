@@ -1,7 +1,7 @@
-import { Link } from 'react-router-dom';
 import { isNativeApp } from '../startup/platform';
 import { getBrandName } from '../theme/theme-config';
 import { footerNoticeText, footerSettings, safeSiteUrl } from './footer-settings';
+import { LegalLink, legalLinkShown } from './LegalLink';
 
 export const MAKER_CREDIT = 'by Corvane';
 
@@ -29,10 +29,18 @@ export function AppFooter({ forceMinimal }: { forceMinimal?: boolean }) {
     <footer className="app-footer">
       <p className="app-footer-notice">{footerNoticeText(new Date().getFullYear(), getBrandName())}</p>
       <nav className="app-footer-links">
-        <Link to="/terms">Terms of Service</Link>
-        <span aria-hidden="true">·</span>
-        <Link to="/privacy">Privacy Policy</Link>
-        <span aria-hidden="true">·</span>
+        {legalLinkShown('/terms') ? (
+          <>
+            <LegalLink path="/terms" label="Terms of Service" />
+            <span aria-hidden="true">·</span>
+          </>
+        ) : null}
+        {legalLinkShown('/privacy') ? (
+          <>
+            <LegalLink path="/privacy" label="Privacy Policy" />
+            <span aria-hidden="true">·</span>
+          </>
+        ) : null}
         <MakerCredit />
       </nav>
     </footer>

@@ -4,7 +4,8 @@ import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useUIStore } from '../stores/ui-store';
 import { AppFooter, MAKER_CREDIT } from './AppFooter';
-import { footerNoticeText, safeSiteUrl } from './footer-settings';
+import { companyPageUrl, footerNoticeText, safeSiteUrl } from './footer-settings';
+import { LegalLink } from './LegalLink';
 import { WelcomeScreen } from './WelcomeScreen';
 
 // The selector talks to the service; its own tests cover it.
@@ -79,6 +80,36 @@ describe('AppFooter', () => {
     expect(footer.classList.contains('app-footer--minimal')).toBe(minimal);
     expect(footer.textContent).toContain(MAKER_CREDIT);
     expect(screen.queryByText('Terms of Service') === null).toBe(minimal);
+  });
+
+  it('on a page from its files leads to the company site outside the app, or draws no link', () => {
+    vi.stubGlobal('location', new URL('file:///opt/zarvin/dist/index.html#/'));
+    try {
+      // This build has no company site: neither link nor its separator is drawn.
+      const { container } = inRouter(<AppFooter />);
+      expect(screen.queryByText('Terms of Service')).toBeNull();
+      expect(screen.queryByText('Privacy Policy')).toBeNull();
+      expect(container.querySelector('.app-footer-links')?.textContent).toBe(MAKER_CREDIT);
+      cleanup();
+
+      inRouter(<LegalLink path="/privacy" label="Privacy" site="https://maker.example/" />);
+      const link = screen.getByRole('link', { name: 'Privacy' });
+      expect(link.getAttribute('href')).toBe('https://maker.example/privacy');
+      expect(link.getAttribute('target')).toBe('_blank');
+      expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    ['https://maker.example', 'https://maker.example/terms'],
+    ['https://maker.example/about/', 'https://maker.example/about/terms'],
+    ['javascript:alert(1)', null],
+    ['https://maker.example/?ref=app', null],
+    ['', null],
+  ])('the company site %j gives the terms page %j', (site, page) => {
+    expect(companyPageUrl('/terms', site)).toBe(page);
   });
 
   it('builds the notice from the wording, the year and the brand', () => {

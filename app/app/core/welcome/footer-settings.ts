@@ -28,3 +28,15 @@ export function safeSiteUrl(url: string): string | null {
     return null;
   }
 }
+
+/** The company site's own page (its terms or privacy policy), or null without a usable site address. */
+export function companyPageUrl(
+  path: '/terms' | '/privacy',
+  site = footerSettings.companySiteUrl,
+): string | null {
+  const href = safeSiteUrl(site);
+  if (!href) return null;
+  const parsed = new URL(href);
+  if (parsed.search || parsed.hash) return null;
+  return `${href.replace(/\/+$/, '')}${path}`;
+}

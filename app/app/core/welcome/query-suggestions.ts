@@ -1,4 +1,4 @@
-import { pageRelativeHeaders, resolvePageRelative } from '../search/page-relative-request';
+import { isNoServiceBase, serviceJsonHeaders, serviceTarget } from '../api/service-base';
 import type { AgentType } from '../stores/types';
 
 export type SuggestionIcon = 'cpu' | 'bar-chart' | 'pen-line' | 'lightbulb';
@@ -71,10 +71,10 @@ export async function getQuerySuggestions(
   const cached = cache.get(key);
   if (cached) return { suggestions: cached };
   try {
-    const { url, sameOrigin } = resolvePageRelative(SUGGESTIONS_PATH);
-    const response = await fetch(url, {
+    const target = serviceTarget(SUGGESTIONS_PATH);
+    const response = await fetch(target.url, {
       method: 'POST',
-      headers: pageRelativeHeaders(sameOrigin),
+      headers: serviceJsonHeaders(target),
       body: JSON.stringify({ partialQuery, maxSuggestions }),
     });
     if (!response.ok) {
@@ -95,7 +95,7 @@ export async function getQuerySuggestions(
     }
     return { suggestions };
   } catch (error) {
-    console.error('Failed to generate query suggestions:', error);
+    if (!isNoServiceBase(error)) console.error('Failed to generate query suggestions:', error);
     return { suggestions: [], error: error instanceof Error ? error.message : 'Unknown error' };
   }
 }

@@ -1,6 +1,6 @@
-import { Link } from 'react-router-dom';
 import { getBrandName } from '../../core/theme/theme-config';
 import { footerNoticeText } from '../../core/welcome/footer-settings';
+import { LegalLink } from '../../core/welcome/LegalLink';
 import { BrandMark } from './BrandMark';
 import { EXTERNAL_LINK_PROPS } from './external-link';
 import { getMarketingSettings } from './marketing-settings';
@@ -22,8 +22,8 @@ export function LandingFooter() {
             About
           </a>
         ) : null}
-        <Link to="/privacy">Privacy</Link>
-        <Link to="/terms">Terms</Link>
+        <LegalLink path="/privacy" label="Privacy" site={companySiteUrl ?? ''} />
+        <LegalLink path="/terms" label="Terms" site={companySiteUrl ?? ''} />
       </nav>
       <p className="landing-footer-notice">
         {footerNoticeText(new Date().getFullYear(), brand, footerNotice)}

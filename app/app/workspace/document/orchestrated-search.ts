@@ -1,4 +1,4 @@
-import { pageRelativeHeaders, resolvePageRelative } from '../../core/search/page-relative-request';
+import { isNoServiceBase, serviceJsonHeaders, serviceTarget } from '../../core/api/service-base';
 import { getSendGeneration } from '../../core/send/send-route';
 import type { SearchResult, SearchSource } from '../../core/stores/types';
 import { useUIStore } from '../../core/stores/ui-store';
@@ -107,10 +107,10 @@ export async function runOrchestratedSearch(
   };
 
   try {
-    const { url, sameOrigin } = resolvePageRelative(ORCHESTRATED_SEARCH_PATH);
-    const response = await fetch(url, {
+    const target = serviceTarget(ORCHESTRATED_SEARCH_PATH);
+    const response = await fetch(target.url, {
       method: 'POST',
-      headers: pageRelativeHeaders(sameOrigin),
+      headers: serviceJsonHeaders(target),
       body: JSON.stringify({ query, searchResults: agentText, sources }),
     });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -134,7 +134,7 @@ export async function runOrchestratedSearch(
       }
     }
   } catch (error) {
-    console.error('❌ Orchestrated search failed:', error);
+    if (!isNoServiceBase(error)) console.error('❌ Orchestrated search failed:', error);
     await reader?.cancel().catch(() => {});
   }
 }
