@@ -64,7 +64,11 @@ describe('voice mode in the desktop shell', () => {
       'POST /api/voice/sessions',
       'POST /api/voice/sessions/ID/turn',
     ]);
-    expect(voiceCalls[0].body).toMatchObject({ model: 'llama-3.3-70b-versatile' });
+    // Without the on-device voice's models "auto" speaks in the cloud, with a cloud voice.
+    expect(voiceCalls[0].body).toMatchObject({
+      model: 'llama-3.3-70b-versatile',
+      voice: expect.stringMatching(/-PlayAI$/),
+    });
 
     // The reply's audio was handed to an audio element and played.
     await expect

@@ -159,9 +159,11 @@ describe('SupertonicTTS loading', () => {
     await expect(tts.preload()).rejects.toThrow('Failed to load Supertonic models');
   });
 
-  it('refuses to load page-relative addresses when no asset folder is configured', async () => {
+  it('without an asset folder is not available and refuses to load page-relative addresses', async () => {
     quiet();
     const world = fakeWorld();
+    expect(await provider(world, '').isAvailable()).toBe(false);
+    expect(await provider(world).isAvailable()).toBe(true);
     await expect(provider(world, '').preload()).rejects.toThrow(
       'Failed to load Supertonic models: the voice asset address is not configured',
     );

@@ -72,8 +72,13 @@ export class SupertonicTTS implements TTSProvider {
     return this.isInitializing;
   }
 
+  /** The build names where the voice's models live; without that nothing can be loaded. */
+  hasAssets(): boolean {
+    return this.assets().textEncoder.startsWith('http');
+  }
+
   async isAvailable(): Promise<boolean> {
-    return (await this.capabilities()).canUseLocalTTS;
+    return this.hasAssets() && (await this.capabilities()).canUseLocalTTS;
   }
 
   getVoices(): TTSVoice[] {
@@ -95,8 +100,7 @@ export class SupertonicTTS implements TTSProvider {
     try {
       const assets = this.assets();
       // Without a configured asset folder every address would be page-relative and miss.
-      if (!assets.textEncoder.startsWith('http'))
-        throw new Error('the voice asset address is not configured');
+      if (!this.hasAssets()) throw new Error('the voice asset address is not configured');
       await this.port.setLogLevel('warning');
       const executionProviders = this.port.hasGpuInterface() ? ['webgpu', 'wasm'] : ['wasm'];
       const options = {

@@ -44,15 +44,16 @@ afterEach(() => {
 
 describe('TTSManager provider choice', () => {
   it.each([
-    ['auto on a 0.25 GB device', 'auto', false, 'cloud'],
-    ['auto on a capable device', 'auto', true, 'local'],
-    ['local where the device check fails', 'local', false, 'local-unavailable'],
-    ['cloud', 'cloud', true, 'cloud'],
-  ])('%s', async (_, id, capable, expected) => {
-    const local = fakeLocal({ isAvailable: async () => expected !== 'local-unavailable' });
+    ['auto on a 0.25 GB device', 'auto', false, true, 'cloud'],
+    ['auto on a capable device', 'auto', true, true, 'local'],
+    ['auto on a capable device without the voice models', 'auto', true, false, 'cloud'],
+    ['local where the device check fails', 'local', false, false, 'cloud'],
+    ['cloud', 'cloud', true, true, 'cloud'],
+  ])('%s', async (_, id, capable, localAvailable, expected) => {
+    const local = fakeLocal({ isAvailable: async () => localAvailable });
     const manager = new TTSManager(new CloudTTS(), local, caps(capable));
     const chosen = await manager.selectProvider(id);
-    expect(chosen.id).toBe(expected === 'local-unavailable' ? 'cloud' : expected);
+    expect(chosen.id).toBe(expected);
     expect(manager.getActiveProvider()).toBe(chosen);
   });
 

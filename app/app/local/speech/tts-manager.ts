@@ -8,6 +8,7 @@ import type {
   TTSProvider,
   TTSVoice,
 } from './tts-types';
+import { CLOUD_COUNTERPARTS } from './voices';
 
 export type PreferredProvider = 'auto' | 'cloud' | 'local';
 
@@ -15,13 +16,6 @@ export interface TTSManagerConfig {
   preferredProvider: PreferredProvider;
   autoPreload: boolean;
 }
-
-const FALLBACK_VOICES: Readonly<Record<string, string>> = {
-  M1: 'Fritz-PlayAI',
-  M2: 'Atlas-PlayAI',
-  F1: 'Arista-PlayAI',
-  F2: 'Celeste-PlayAI',
-};
 
 /** Chooses the active speech provider and falls back from the device to the cloud. */
 export class TTSManager {
@@ -57,8 +51,11 @@ export class TTSManager {
 
   async selectProvider(providerId: string): Promise<TTSProvider> {
     if (providerId === 'auto') {
+      // The device may be able to, but without its models (no asset address) the voice cannot speak.
       const { canUseLocalTTS } = await this.capabilities();
-      this.activeProvider = (canUseLocalTTS && this.providers.get('local')) || this.cloud;
+      const local = this.providers.get('local');
+      const usable = canUseLocalTTS && local ? await local.isAvailable().catch(() => false) : false;
+      this.activeProvider = (usable && local) || this.cloud;
       return this.activeProvider;
     }
     const provider = this.providers.get(providerId);
@@ -100,7 +97,10 @@ export class TTSManager {
   }
 
   _mapVoiceForFallback(voice: string | undefined): string {
-    return (voice !== undefined && FALLBACK_VOICES[voice]) || 'Fritz-PlayAI';
+    return (
+      (voice !== undefined && Object.hasOwn(CLOUD_COUNTERPARTS, voice) && CLOUD_COUNTERPARTS[voice]) ||
+      'Fritz-PlayAI'
+    );
   }
 
   async switchProvider(providerId: string): Promise<TTSProvider> {

@@ -41,3 +41,19 @@ export const SUPERTONIC_VOICES: readonly TTSVoice[] = Object.freeze([
   localVoice('F1', 'F1 (Female 1)', 'female', 2),
   localVoice('F2', 'F2 (Female 2)', 'female', 3),
 ]);
+
+/** The cloud voice that speaks for each on-device voice where the cloud has to. */
+export const CLOUD_COUNTERPARTS: Readonly<Record<string, string>> = Object.freeze({
+  M1: 'Fritz-PlayAI',
+  M2: 'Atlas-PlayAI',
+  F1: 'Arista-PlayAI',
+  F2: 'Celeste-PlayAI',
+});
+
+/**
+ * The id a cloud voice session or the service's settings can use: an on-device voice becomes
+ * its cloud counterpart, any other id is the cloud's own and stays.
+ */
+export function cloudVoiceFor(voice: string): string {
+  return Object.hasOwn(CLOUD_COUNTERPARTS, voice) ? CLOUD_COUNTERPARTS[voice] : voice;
+}

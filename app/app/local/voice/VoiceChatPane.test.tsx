@@ -63,6 +63,10 @@ describe('VoiceChatPane', () => {
     renderPane();
     fireEvent.mouseDown(talkButton());
     expect(hookState.current.startRecording).toHaveBeenCalledTimes(1);
+    // A release before the microphone opened still reaches the hook, which stops the turn.
+    fireEvent.mouseUp(talkButton());
+    expect(hookState.current.stopRecording).toHaveBeenCalledTimes(1);
+    hookState.current = fakeVoice();
     hookState.current = { ...hookState.current, isRecording: true, voiceState: 'listening' };
     renderPane();
     const buttons = screen.getAllByRole('button', { name: /Release to Send/ });
@@ -113,9 +117,21 @@ describe('VoiceChatPane', () => {
 
   it.each([
     [
-      'local allowed',
-      { ttsProvider: 'local', localEnabled: true },
+      'local allowed, models loaded',
+      { ttsProvider: 'local', localEnabled: true, localModelState: 'ready' },
       '✓ Local TTS ready (faster, private)',
+      false,
+    ],
+    [
+      'local allowed, models loading',
+      { ttsProvider: 'local', localEnabled: true, localModelState: 'loading' },
+      'Loading local voice models...',
+      false,
+    ],
+    [
+      'local allowed, models failed to load',
+      { ttsProvider: 'local', localEnabled: true, localModelState: 'failed' },
+      '⚠️ Local voice models could not be loaded',
       false,
     ],
     [

@@ -1,6 +1,6 @@
 import { Loader2, Mic, Settings, Square, Volume2, VolumeX, X } from 'lucide-react';
 import { type MouseEvent, type SyntheticEvent, useEffect, useRef, useState } from 'react';
-import { useVoiceChat, type VoiceChat, type VoiceState } from './use-voice-chat';
+import { type LocalModelState, useVoiceChat, type VoiceChat, type VoiceState } from './use-voice-chat';
 import { BRAND_PRIMARY, ERROR_COLOR, readCssVariable } from './voice-colors';
 import { drawVisualizerFrame } from './voice-visualizer';
 import './voice-chat-pane.css';
@@ -21,6 +21,14 @@ const STATE_LABELS: Record<VoiceState, string> = {
   processing: 'Processing...',
   speaking: 'AI is speaking...',
   error: 'Error occurred',
+};
+
+// "Ready" only once the on-device models are in memory.
+const LOCAL_STATUS: Record<LocalModelState, string> = {
+  'not-loaded': 'Local voice models not loaded yet',
+  loading: 'Loading local voice models...',
+  ready: '✓ Local TTS ready (faster, private)',
+  failed: '⚠️ Local voice models could not be loaded',
 };
 
 const voiceIdOf = (entry: unknown): string | null =>
@@ -54,7 +62,15 @@ function useVisualizer(voice: VoiceChat, canvas: React.RefObject<HTMLCanvasEleme
 }
 
 function VoiceSettings({ voice }: { voice: VoiceChat }) {
-  const { ttsProvider, localEnabled, isLoadingModels, availableVoices, voiceConfig, selectedVoice } = voice;
+  const {
+    ttsProvider,
+    localEnabled,
+    isLoadingModels,
+    availableVoices,
+    voiceConfig,
+    selectedVoice,
+    localModelState,
+  } = voice;
   const voices = availableVoices.length > 0 ? availableVoices : (voiceConfig?.voices ?? []).map(voiceIdOf);
   const providerButton = (provider: 'local' | 'cloud', emoji: string, label: string, disabled: boolean) => (
     <button
@@ -92,7 +108,7 @@ function VoiceSettings({ voice }: { voice: VoiceChat }) {
         </select>
       </label>
       <p className="voice-provider-status">
-        {ttsProvider === 'local' && localEnabled ? '✓ Local TTS ready (faster, private)' : null}
+        {ttsProvider === 'local' && localEnabled ? LOCAL_STATUS[localModelState] : null}
         {ttsProvider === 'local' && !localEnabled ? '⚠️ Local TTS not available (device requirements)' : null}
         {ttsProvider === 'cloud' ? '☁️ Using cloud TTS' : null}
       </p>
@@ -125,9 +141,10 @@ export function VoiceChatPane({ isOpen, onClose, onTranscript }: VoiceChatPanePr
     event.preventDefault();
     if (!busy) void voice.startRecording();
   };
+  // Also before the microphone has opened: the hook then stops the recorder as soon as it starts.
   const release = (event: SyntheticEvent) => {
     event.preventDefault();
-    if (isRecording) voice.stopRecording();
+    if (!busy) voice.stopRecording();
   };
   const onBackdrop = (event: MouseEvent) => {
     if (event.target === event.currentTarget) onClose();

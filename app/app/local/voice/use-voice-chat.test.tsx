@@ -10,7 +10,7 @@ const { apiMock, managerMock } = vi.hoisted(() => ({
     endVoiceSession: vi.fn(),
     transcribeAudio: vi.fn(),
   },
-  managerMock: { active: 'cloud' as 'cloud' | 'local' },
+  managerMock: { active: 'cloud' as 'cloud' | 'local', localAvailable: true },
 }));
 vi.mock('../../core/api/api-client', () => ({ api: apiMock }));
 vi.mock('../speech/device-capabilities', () => ({
@@ -24,6 +24,7 @@ vi.mock('../speech/tts-manager', async () => {
     preload: localPreload,
   });
   const localPreload = vi.fn(async () => {});
+  const providers = { cloud: provider('cloud'), local: provider('local') };
   return {
     ttsManager: {
       initialize: vi.fn(async (config: { preferredProvider: string }) => {
@@ -32,14 +33,15 @@ vi.mock('../speech/tts-manager', async () => {
       switchProvider: vi.fn(async (id: 'cloud' | 'local') => {
         managerMock.active = id;
       }),
-      getActiveProvider: () => provider(managerMock.active),
-      getProvider: (id: 'cloud' | 'local') => provider(id),
+      getActiveProvider: () => providers[managerMock.active],
+      getProvider: (id: 'cloud' | 'local') => providers[id],
+      isLocalTTSAvailable: vi.fn(async () => managerMock.localAvailable),
       localPreload,
     },
   };
 });
 
-const { useVoiceChat, MICROPHONE_ERROR } = await import('./use-voice-chat');
+const { useVoiceChat, MICROPHONE_ERROR, NO_MICROPHONE_ERROR, MIN_TURN_MS } = await import('./use-voice-chat');
 const { ttsManager } = (await import('../speech/tts-manager')) as unknown as {
   ttsManager: { localPreload: ReturnType<typeof vi.fn> };
 };
@@ -59,7 +61,9 @@ class FakeRecorder {
     readonly stream: unknown,
     readonly options: unknown,
   ) {}
+  static failStart = false;
   start() {
+    if (FakeRecorder.failStart) throw new DOMException('cannot record', 'NotSupportedError');
     this.state = 'recording';
   }
   stop() {
@@ -106,8 +110,13 @@ class FakeAudio {
 }
 
 const blobTypes: string[] = [];
+// The hook measures how long the button was held; tests move this clock by hand.
+let clock = 0;
 
 beforeEach(() => {
+  clock = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => clock);
+  FakeRecorder.failStart = false;
   tracks.length = 0;
   audios.length = 0;
   blobTypes.length = 0;
@@ -144,6 +153,7 @@ beforeEach(() => {
   useFeatureFlags.getState().resetFlags();
   useFeatureFlags.getState().setFlag('voiceTTSProvider', 'cloud');
   managerMock.active = 'cloud';
+  managerMock.localAvailable = true;
 });
 
 afterEach(() => {
@@ -162,6 +172,7 @@ async function mountHook(options: Parameters<typeof useVoiceChat>[0] = {}) {
 async function turn(hook: Awaited<ReturnType<typeof mountHook>>) {
   await act(() => hook.result.current.startRecording());
   expect(hook.result.current.voiceState).toBe('listening');
+  clock += 1000;
   await act(async () => hook.result.current.stopRecording());
   await waitFor(() => expect(hook.result.current.voiceState).not.toBe('processing'));
 }
@@ -226,6 +237,7 @@ describe('useVoiceChat turns', () => {
     const hook = await mountHook({ onTranscript });
     await act(() => hook.result.current.startRecording());
     act(() => hook.result.current.toggleMute());
+    clock += 1000;
     await act(async () => hook.result.current.stopRecording());
     await waitFor(() => expect(onTranscript).toHaveBeenCalledWith('hello there'));
     expect(hook.result.current.voiceState).toBe('idle');
@@ -327,6 +339,170 @@ describe('useVoiceChat turns', () => {
   });
 });
 
+describe('useVoiceChat presses and closing', () => {
+  it.each([
+    ['released before the microphone opened', true, 50, 0],
+    ['tapped after the microphone opened', false, MIN_TURN_MS - 1, 0],
+    ['released before the microphone opened after a long hold', true, 1000, 1],
+    ['held long enough', false, 1000, 1],
+  ])('%s: %d turn(s) sent, the microphone released', async (_name, early, heldMs, turns) => {
+    let openMic: () => void = () => {};
+    getUserMedia.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          openMic = () => {
+            const track = { stop: vi.fn() };
+            tracks.push(track);
+            resolve({ getTracks: () => [track] });
+          };
+        }),
+    );
+    const hook = await mountHook();
+    let started: Promise<void> = Promise.resolve();
+    act(() => {
+      started = hook.result.current.startRecording();
+    });
+    if (!early) await act(async () => openMic());
+    clock += heldMs;
+    act(() => hook.result.current.stopRecording());
+    if (early) await act(async () => openMic());
+    await act(() => started);
+    await waitFor(() => expect(hook.result.current.voiceState).not.toBe('processing'));
+    expect(tracks[0].stop).toHaveBeenCalled();
+    expect(hook.result.current.isRecording).toBe(false);
+    expect(apiMock.sendVoiceTurn).toHaveBeenCalledTimes(turns);
+    if (turns === 0) expect(hook.result.current.voiceState).toBe('idle');
+    // The next press records anew.
+    await act(() => hook.result.current.startRecording());
+    expect(hook.result.current.voiceState).toBe('listening');
+  });
+
+  it.each([
+    [
+      'a refused microphone',
+      () => getUserMedia.mockRejectedValueOnce(new DOMException('no', 'NotAllowedError')),
+      MICROPHONE_ERROR,
+    ],
+    [
+      'no microphone at all',
+      () => getUserMedia.mockRejectedValueOnce(new DOMException('none', 'NotFoundError')),
+      NO_MICROPHONE_ERROR,
+    ],
+    ['a recorder that cannot start', () => (FakeRecorder.failStart = true), MICROPHONE_ERROR],
+  ])('%s: its own message, and no microphone left open', async (_name, arrange, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    arrange();
+    const onError = vi.fn();
+    const hook = await mountHook({ onError });
+    await act(() => hook.result.current.startRecording());
+    expect(hook.result.current).toMatchObject({ voiceState: 'error', error: message, isRecording: false });
+    expect(onError).toHaveBeenCalledWith(message);
+    for (const track of tracks) expect(track.stop).toHaveBeenCalled();
+    expect(hook.result.current.getAudioData()).toBeNull();
+  });
+
+  it('closing mid-turn leaves the reply unplayed; the words still go to the chat', async () => {
+    let answer: (value: unknown) => void = () => {};
+    apiMock.sendVoiceTurn.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const onTranscript = vi.fn();
+    const hook = await mountHook({ onTranscript });
+    await act(() => hook.result.current.startRecording());
+    clock += 1000;
+    act(() => hook.result.current.stopRecording());
+    await waitFor(() => expect(apiMock.sendVoiceTurn).toHaveBeenCalled());
+    act(() => hook.result.current.cleanup());
+    await act(async () => {
+      answer({ userText: 'late words', assistantText: 'late reply', assistantAudio: btoa('mp3') });
+    });
+    expect(onTranscript).toHaveBeenCalledWith('late words');
+    expect(audios).toHaveLength(0);
+    expect(hook.result.current.voiceState).toBe('idle');
+    // The session this turn opened does not outlive the closed pane.
+    await waitFor(() => expect(apiMock.endVoiceSession).toHaveBeenCalledWith('voice_1'));
+  });
+
+  it('closing while the microphone opens releases it and records nothing', async () => {
+    let openMic: () => void = () => {};
+    getUserMedia.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          openMic = () => {
+            const track = { stop: vi.fn() };
+            tracks.push(track);
+            resolve({ getTracks: () => [track] });
+          };
+        }),
+    );
+    const hook = await mountHook();
+    let started: Promise<void> = Promise.resolve();
+    act(() => {
+      started = hook.result.current.startRecording();
+    });
+    act(() => hook.result.current.cleanup());
+    await act(async () => {
+      openMic();
+      await started;
+    });
+    expect(tracks[0].stop).toHaveBeenCalled();
+    expect(hook.result.current).toMatchObject({ isRecording: false, voiceState: 'idle' });
+  });
+});
+
+describe('useVoiceChat voices', () => {
+  it('an on-device voice reaches the cloud only as its counterpart, and the list shows the voice in use', async () => {
+    useFeatureFlags.getState().setFlag('voiceTTSProvider', 'local');
+    apiMock.getVoiceConfig.mockResolvedValue({ userPreferences: { voice: 'Celeste-PlayAI' }, voices: [] });
+    const hook = await mountHook();
+    await waitFor(() => expect(hook.result.current.availableVoices).toEqual(['M1', 'M2', 'F1', 'F2']));
+    // The saved cloud voice shows as the listed voice that speaks as it.
+    await waitFor(() => expect(hook.result.current.selectedVoice).toBe('F2'));
+
+    act(() => hook.result.current.changeVoice('F1'));
+    expect(apiMock.updateVoiceConfig).toHaveBeenCalledWith({ voice: 'Arista-PlayAI' });
+    expect(hook.result.current.selectedVoice).toBe('F1');
+    await turn(hook);
+    expect(apiMock.createVoiceSession).toHaveBeenCalledWith({
+      voice: 'Arista-PlayAI',
+      model: 'llama-3.3-70b-versatile',
+    });
+
+    // Another voice ends the open session, so the next turn speaks with it.
+    act(() => audios[0].onended?.());
+    act(() => hook.result.current.changeVoice('M2'));
+    await waitFor(() => expect(apiMock.endVoiceSession).toHaveBeenCalledWith('voice_1'));
+    apiMock.createVoiceSession.mockResolvedValueOnce({ sessionId: 'voice_2' });
+    await turn(hook);
+    expect(apiMock.createVoiceSession).toHaveBeenLastCalledWith({
+      voice: 'Atlas-PlayAI',
+      model: 'llama-3.3-70b-versatile',
+    });
+  });
+
+  it('without the on-device voice models local speech is not offered', async () => {
+    managerMock.localAvailable = false;
+    await mountHook();
+    await waitFor(() => expect(useFeatureFlags.getState().flags.localTTSEnabled).toBe(false));
+  });
+
+  it('calls the on-device voice ready only once its models loaded', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let loaded: () => void = () => {};
+    ttsManager.localPreload.mockImplementationOnce(() => new Promise<void>((resolve) => (loaded = resolve)));
+    const hook = await mountHook();
+    expect(hook.result.current.localModelState).toBe('not-loaded');
+    await act(() => hook.result.current.switchProvider('local'));
+    expect(hook.result.current.localModelState).toBe('loading');
+    await act(async () => loaded());
+    expect(hook.result.current.localModelState).toBe('ready');
+
+    ttsManager.localPreload.mockRejectedValueOnce(new Error('Failed to load Supertonic models: 404'));
+    await act(() => hook.result.current.switchProvider('cloud'));
+    await act(() => hook.result.current.switchProvider('local'));
+    await waitFor(() => expect(hook.result.current.localModelState).toBe('failed'));
+  });
+});
+
 describe('useVoiceChat settings', () => {
   it('switching to local lists M1, M2, F1, F2 with M1 selected and starts loading the models', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -347,6 +523,8 @@ describe('useVoiceChat settings', () => {
     act(() => hook.result.current.changeVoice('Celeste-PlayAI'));
     expect(hook.result.current.selectedVoice).toBe('Celeste-PlayAI');
     expect(apiMock.updateVoiceConfig).toHaveBeenCalledWith({ voice: 'Celeste-PlayAI' });
+    // No session was open, so none is closed.
+    expect(apiMock.endVoiceSession).not.toHaveBeenCalled();
   });
 
   it('transcribes without a session', async () => {

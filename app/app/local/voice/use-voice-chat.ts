@@ -8,6 +8,7 @@ import {
 } from '../../core/stores/feature-flags';
 import { detectDeviceCapabilities } from '../speech/device-capabilities';
 import { ttsManager } from '../speech/tts-manager';
+import { cloudVoiceFor } from '../speech/voices';
 import { audioMimeType, base64ToBlob } from './audio-playback';
 import { type MicrophoneCapture, openMicrophone, releaseCapture } from './voice-recording';
 
@@ -29,10 +30,36 @@ export interface UseVoiceChatOptions {
 }
 
 export const MICROPHONE_ERROR = 'Could not access microphone. Please check permissions.';
+export const NO_MICROPHONE_ERROR = 'No microphone found. Please connect a microphone and try again.';
+/** A press shorter than this is a tap, not a turn: nothing is sent. */
+export const MIN_TURN_MS = 300;
 const DEFAULT_VOICE = 'Fritz-PlayAI';
+
+/** Where the on-device voice's models stand: loading starts only when the user picks that voice. */
+export type LocalModelState = 'not-loaded' | 'loading' | 'ready' | 'failed';
+
+// The browser names a missing device so; a refusal or a busy device is a different story.
+const MISSING_DEVICE_ERRORS = new Set(['NotFoundError', 'DevicesNotFoundError', 'OverconstrainedError']);
+const isMissingMicrophone = (error: unknown): boolean =>
+  typeof error === 'object' &&
+  error !== null &&
+  MISSING_DEVICE_ERRORS.has(String((error as { name?: unknown }).name));
+
+const now = (): number => performance.now();
+
+interface Press {
+  at: number;
+  releasedAt: number | null;
+}
 
 const messageOf = (error: unknown, fallback: string): string =>
   (error instanceof Error && error.message) || fallback;
+
+/** The on-device voice's models are in memory already (an earlier pane loaded them). */
+function localProviderLoaded(): boolean {
+  const local = ttsManager.getProvider('local') as { initialized?: unknown } | undefined;
+  return local?.initialized === true;
+}
 
 export function useVoiceChat(options: UseVoiceChatOptions = {}) {
   const signedIn = useIsSignedIn();
@@ -53,6 +80,9 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
   const [ttsProvider, setTtsProvider] = useState<TTSProviderChoice>(providerFlag);
   const [availableVoices, setAvailableVoices] = useState<string[]>([]);
   const [isLoadingModels, setIsLoadingModels] = useState(false);
+  const [localModelState, setLocalModelState] = useState<LocalModelState>(() =>
+    localProviderLoaded() ? 'ready' : 'not-loaded',
+  );
 
   // What a turn reads when its recording is ready, not when it started.
   const optionsRef = useRef(options);
@@ -63,6 +93,11 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
   const autoPlayRef = useRef(options.autoPlay ?? true);
   const captureRef = useRef<MicrophoneCapture | null>(null);
   const startingRef = useRef(false);
+  const pressRef = useRef<Press | null>(null);
+  /** Bumped by cleanup: a turn or a start begun before it must not touch what came after. */
+  const generationRef = useRef(0);
+  /** The cloud voice the open session was created with. */
+  const sessionVoiceRef = useRef<string | null>(null);
   const analyserRef: RefObject<AnalyserNode | null> = useRef<AnalyserNode | null>(null);
   const audioRef = useRef<HTMLAudioElement | null>(null);
   const audioUrlRef = useRef<string | null>(null);
@@ -141,13 +176,16 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
     (async () => {
       try {
         const capabilities = await detectDeviceCapabilities();
-        useFeatureFlags.getState().setFlag('localTTSEnabled', capabilities.canUseLocalTTS);
+        // A capable device still cannot speak on its own without the voice's models.
+        const localUsable = capabilities.canUseLocalTTS && (await ttsManager.isLocalTTSAvailable());
+        useFeatureFlags.getState().setFlag('localTTSEnabled', localUsable);
         await ttsManager.initialize({ preferredProvider: providerFlag || 'auto', autoPreload: false });
         const active = ttsManager.getActiveProvider();
         const voices = active ? active.getVoices() : [];
         if (!live) return;
+        // The selection then follows the list (the voice that speaks as the chosen one, else the
+        // first), so a saved choice that arrived first is not overwritten.
         setAvailableVoices(voices.map((voice) => voice.id));
-        if (active?.id === 'local' && voices.length > 0) setSelectedVoice(voices[0].id);
       } catch (setupError) {
         console.error('[VoiceChat] TTS initialization failed:', setupError);
       }
@@ -155,7 +193,17 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
     return () => {
       live = false;
     };
-  }, [providerFlag, setSelectedVoice]);
+  }, [providerFlag]);
+
+  // The list shows the voice that speaks: a choice the list lacks (a saved cloud voice while the
+  // on-device voices are listed) becomes the listed voice that speaks as it, else the first.
+  useEffect(() => {
+    if (availableVoices.length === 0 || availableVoices.includes(selectedVoice)) return;
+    const cloudVoice = cloudVoiceFor(selectedVoice);
+    setSelectedVoice(
+      availableVoices.find((voice) => cloudVoiceFor(voice) === cloudVoice) ?? availableVoices[0],
+    );
+  }, [availableVoices, selectedVoice, setSelectedVoice]);
 
   const loadConfig = useCallback(async () => {
     if (!useAuthStore.getState().token) return;
@@ -176,10 +224,10 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
 
   const createSession = useCallback(async (): Promise<string | null> => {
     try {
-      const { sessionId: id } = await api.createVoiceSession({
-        voice: selectedVoiceRef.current,
-        model: VOICE_SESSION_MODEL,
-      });
+      // The session speaks in the cloud, so an on-device voice goes as its cloud counterpart.
+      const voice = cloudVoiceFor(selectedVoiceRef.current);
+      const { sessionId: id } = await api.createVoiceSession({ voice, model: VOICE_SESSION_MODEL });
+      sessionVoiceRef.current = voice;
       setSessionId(id);
       return id;
     } catch (sessionError) {
@@ -192,6 +240,7 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
     const id = sessionIdRef.current;
     if (!id) return;
     setSessionId(null);
+    sessionVoiceRef.current = null;
     try {
       await api.endVoiceSession(id);
     } catch (endError) {
@@ -201,16 +250,26 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
 
   const processRecording = useCallback(
     async (recording: Blob) => {
+      const generation = generationRef.current;
+      // Closed while the turn was under way: the words still reach the chat, nothing plays.
+      const closed = () => generation !== generationRef.current;
+      let id: string | null = null;
+      let openedHere = false;
       try {
-        const id = sessionIdRef.current ?? (await createSession());
+        const opened = sessionIdRef.current === null;
+        id = sessionIdRef.current ?? (await createSession());
         if (!id) throw new Error('Failed to create voice session');
+        openedHere = opened;
         const turn = await api.sendVoiceTurn(id, recording);
         const userText = String(turn?.userText ?? '');
         const assistantText = String(turn?.assistantText ?? '');
-        setTranscript(userText);
-        setResponse(assistantText);
+        if (!closed()) {
+          setTranscript(userText);
+          setResponse(assistantText);
+        }
         optionsRef.current.onTranscript?.(userText);
         optionsRef.current.onResponse?.(assistantText);
+        if (closed()) return;
         if (turn?.assistantAudio && !mutedRef.current && autoPlayRef.current) {
           playBase64(turn.assistantAudio, turn.audioFormat);
         } else {
@@ -218,46 +277,73 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
         }
       } catch (turnError) {
         console.error('Audio processing error:', turnError);
+        if (closed()) return;
         setVoiceState('error');
         fail(messageOf(turnError, 'Failed to process audio'));
+      } finally {
+        // A session this turn opened after the pane had closed would outlive the pane.
+        if (openedHere && closed() && sessionIdRef.current === id) void endSession();
       }
     },
-    [createSession, fail, playBase64],
+    [createSession, endSession, fail, playBase64],
   );
+
+  const stopRecording = useCallback(() => {
+    const press = pressRef.current;
+    if (press && press.releasedAt === null) press.releasedAt = now();
+    const capture = captureRef.current;
+    // Still opening the microphone: the start stops it as soon as it runs.
+    if (!capture) return;
+    captureRef.current = null;
+    const tap = press !== null && (press.releasedAt ?? now()) - press.at < MIN_TURN_MS;
+    if (tap) capture.recorder.onstop = null;
+    if (capture.recorder.state !== 'inactive') capture.recorder.stop();
+    releaseCapture(capture);
+    analyserRef.current = null;
+    setIsRecording(false);
+    setVoiceState(tap ? 'idle' : 'processing');
+  }, []);
 
   const startRecording = useCallback(async () => {
     if (!canUseVoice || captureRef.current || startingRef.current) return;
     setError(null);
     startingRef.current = true;
+    const press: Press = { at: now(), releasedAt: null };
+    pressRef.current = press;
+    const generation = generationRef.current;
+    let capture: MicrophoneCapture | null = null;
     try {
-      const capture = await openMicrophone();
+      capture = await openMicrophone();
+      if (generation !== generationRef.current) {
+        // The pane closed while the microphone opened.
+        releaseCapture(capture);
+        return;
+      }
+      const { chunks } = capture;
       capture.recorder.onstop = () => {
-        void processRecording(new Blob(capture.chunks, { type: 'audio/webm' }));
+        const recording = new Blob(chunks, { type: 'audio/webm' });
+        if (recording.size === 0) setVoiceState('idle');
+        else void processRecording(recording);
       };
       capture.recorder.start();
       captureRef.current = capture;
       analyserRef.current = capture.analyser;
       setIsRecording(true);
       setVoiceState('listening');
+      if (press.releasedAt !== null) stopRecording();
     } catch (micError) {
+      // Whatever was opened before the failure is let go, or the microphone stays lit.
+      if (capture) releaseCapture(capture);
+      if (captureRef.current === capture) captureRef.current = null;
+      analyserRef.current = null;
       console.error('Failed to start recording:', micError);
+      setIsRecording(false);
       setVoiceState('error');
-      fail(MICROPHONE_ERROR);
+      fail(isMissingMicrophone(micError) ? NO_MICROPHONE_ERROR : MICROPHONE_ERROR);
     } finally {
       startingRef.current = false;
     }
-  }, [canUseVoice, fail, processRecording]);
-
-  const stopRecording = useCallback(() => {
-    const capture = captureRef.current;
-    if (!capture) return;
-    captureRef.current = null;
-    if (capture.recorder.state !== 'inactive') capture.recorder.stop();
-    releaseCapture(capture);
-    analyserRef.current = null;
-    setIsRecording(false);
-    setVoiceState('processing');
-  }, []);
+  }, [canUseVoice, fail, processRecording, stopRecording]);
 
   const toggleMute = useCallback(() => {
     const muted = !mutedRef.current;
@@ -277,11 +363,15 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
   const changeVoice = useCallback(
     (voice: string) => {
       setSelectedVoice(voice);
-      api.updateVoiceConfig({ voice }).catch((saveError: unknown) => {
+      // The service keeps the cloud's voice; an open session speaks with the voice it was
+      // opened with, so the next turn opens one that speaks with the new choice.
+      const cloudVoice = cloudVoiceFor(voice);
+      if (sessionVoiceRef.current !== null && sessionVoiceRef.current !== cloudVoice) void endSession();
+      api.updateVoiceConfig({ voice: cloudVoice }).catch((saveError: unknown) => {
         console.error('[VoiceChat] Failed to save voice:', saveError);
       });
     },
-    [setSelectedVoice],
+    [setSelectedVoice, endSession],
   );
 
   const switchProvider = useCallback(
@@ -295,13 +385,16 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
         const voices = ttsManager.getActiveProvider()?.getVoices() ?? [];
         setAvailableVoices(voices.map((voice) => voice.id));
         if (voices.length > 0) setSelectedVoice(voices[0].id);
-        if (provider === 'local') {
-          ttsManager
-            .getProvider('local')
-            ?.preload()
-            .catch((preloadError: unknown) =>
-              console.error('[VoiceChat] Local model preload failed:', preloadError),
-            );
+        const local = ttsManager.getProvider('local');
+        if (provider === 'local' && local && ttsManager.getActiveProvider() === local) {
+          setLocalModelState(localProviderLoaded() ? 'ready' : 'loading');
+          local
+            .preload()
+            .then(() => setLocalModelState('ready'))
+            .catch((preloadError: unknown) => {
+              console.error('[VoiceChat] Local model preload failed:', preloadError);
+              setLocalModelState('failed');
+            });
         }
         console.log(`[VoiceChat] Switched to ${provider} provider`);
       } catch (switchError) {
@@ -349,8 +442,10 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
   );
 
   const cleanup = useCallback(() => {
+    generationRef.current += 1;
     const capture = captureRef.current;
     captureRef.current = null;
+    if (pressRef.current && pressRef.current.releasedAt === null) pressRef.current.releasedAt = now();
     if (capture) {
       // Released, not sent: a recording cut off by closing is no turn.
       capture.recorder.onstop = null;
@@ -395,6 +490,7 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
     ttsProvider,
     availableVoices,
     isLoadingModels,
+    localModelState,
     canUseVoice,
     canUseVoiceLocal,
     canUseVoiceCloud,
