@@ -158,6 +158,53 @@ describe('bridge handlers', () => {
     expect(localLLM.deleteModel).toHaveBeenCalledWith({ modelId: 'm' });
   });
 
+  it.each([
+    [
+      'local-llm:generate-completion',
+      { prompt: 'Hi', temperature: 'hot' },
+      'temperature must be a finite number of 0 or more, not "hot"',
+    ],
+    [
+      'local-llm:generate-completion',
+      { prompt: 'Hi', temperature: -1 },
+      'temperature must be a finite number of 0 or more, not -1',
+    ],
+    [
+      'local-llm:generate-completion',
+      { prompt: 'Hi', maxTokens: 0 },
+      'maxTokens must be a whole number from 1 to 1048576, not 0',
+    ],
+    [
+      'local-llm:generate-completion',
+      { prompt: 'Hi', maxTokens: 2.5 },
+      'maxTokens must be a whole number from 1 to 1048576, not 2.5',
+    ],
+    ['local-llm:generate-completion', { prompt: ['Hi'] }, 'prompt must be a text, not a list'],
+    ['local-llm:generate-completion', undefined, 'The completion request must be an object, not nothing'],
+    [
+      'local-llm:load-model',
+      { modelId: 'm', contextSize: 16 },
+      'contextSize must be a whole number from 512 to 1048576, not 16',
+    ],
+    [
+      'local-llm:load-model',
+      { modelId: 'm', contextSize: -1 },
+      'contextSize must be a whole number from 512 to 1048576, not -1',
+    ],
+    [
+      'local-llm:load-model',
+      { modelId: 'm', contextSize: 2 ** 30 },
+      'contextSize must be a whole number from 512 to 1048576, not 1073741824',
+    ],
+  ])('refuses %s with %j before the service sees it', async (channel, request, message) => {
+    const { runtime, localLLM } = await startShell();
+    const prefix =
+      channel === 'local-llm:load-model' ? 'Failed to load model: ' : 'Failed to generate completion: ';
+    await expect(runtime.invoke(channel, [request])).rejects.toThrow(prefix + message);
+    expect(localLLM.generateCompletion).not.toHaveBeenCalled();
+    expect(localLLM.loadModel).not.toHaveBeenCalled();
+  });
+
   it('drops events once the window is gone while a completion runs', async () => {
     const { runtime, window, localLLM } = await startShell();
     localLLM.generateCompletion.mockImplementationOnce(async (_request, onToken) => {

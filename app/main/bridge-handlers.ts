@@ -17,6 +17,7 @@ import {
   type TokenEvent,
 } from '../shared/channels';
 import { checkModelDownloadUrl } from '../shared/model-download-url';
+import { checkCompletionRequest, checkLoadRequest } from '../shared/model-request-checks';
 import type { SettingsStore } from './settings-store';
 import type { InvokeSource, ShellRuntime } from './shell-runtime';
 
@@ -93,12 +94,18 @@ export function registerBridgeHandlers(runtime: ShellRuntime, deps: BridgeHandle
     [INVOKE_CHANNELS.localLLMDownloadModel]: (request) => handleDownloadModel(request, deps),
     [INVOKE_CHANNELS.localLLMCancelDownload]: (modelId) => localLLM.cancelDownload(modelId as string),
     [INVOKE_CHANNELS.localLLMListModels]: () => localLLM.listModels(),
-    [INVOKE_CHANNELS.localLLMLoadModel]: (request) => localLLM.loadModel(request as LoadModelRequest),
+    // The page is untrusted: a request the library cannot take is refused before it reaches the service.
+    [INVOKE_CHANNELS.localLLMLoadModel]: (request) => {
+      checkLoadRequest(request);
+      return localLLM.loadModel(request as LoadModelRequest);
+    },
     [INVOKE_CHANNELS.localLLMUnloadModel]: () => localLLM.unloadModel(),
-    [INVOKE_CHANNELS.localLLMGenerateCompletion]: (request) =>
-      localLLM.generateCompletion(request as GenerateCompletionRequest, (event) =>
+    [INVOKE_CHANNELS.localLLMGenerateCompletion]: (request) => {
+      checkCompletionRequest(request);
+      return localLLM.generateCompletion(request as GenerateCompletionRequest, (event) =>
         deps.sendToWindow(EVENT_CHANNELS.localLLMOnToken, event),
-      ),
+      );
+    },
     [INVOKE_CHANNELS.localLLMDeleteModel]: (request) => localLLM.deleteModel(request as ModelRequest),
     [INVOKE_CHANNELS.localLLMGetModelInfo]: (request) => localLLM.getModelInfo(request as ModelRequest),
   };

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localLLMService } from '../../app/services/local-llm';
@@ -118,5 +119,45 @@ describe('local models from the page through the bridge', () => {
     expect(result.afterDelete).toEqual([]);
     expect(existsSync(modelPath)).toBe(false);
     expect(host.requests.map((r) => r.userAgent)).toEqual(['Zarvin-Desktop/1.0', 'Zarvin-Desktop/1.0']);
+  });
+
+  it('survives model files and requests that llama.cpp cannot take, and goes on serving', async () => {
+    const modelsDir = join(app.userDataDir, 'models');
+    await writeFile(join(modelsDir, 'good.gguf'), tinyModel);
+    await writeFile(
+      join(modelsDir, 'no-heads.gguf'),
+      makeTinyGguf({ values: { 'llama.attention.head_count': 0 } }),
+    );
+    await writeFile(
+      join(modelsDir, 'odd-layer.gguf'),
+      makeTinyGguf({ values: { 'llama.attention.head_count_kv': [4, 0] } }),
+    );
+    const outcome = await app.page.evaluate(async () => {
+      const api = window.desktopBridge!.localLLM;
+      const failure = (call: Promise<unknown>) =>
+        call.then(
+          () => 'no error',
+          (error: Error) => error.message,
+        );
+      await api.initialize();
+      await api.loadModel({ modelId: 'good', contextSize: 2048 });
+      const noHeads = await failure(api.loadModel({ modelId: 'no-heads', contextSize: 2048 }));
+      const oddLayer = await failure(api.loadModel({ modelId: 'odd-layer', contextSize: 2048 }));
+      await api.loadModel({ modelId: 'good', contextSize: 2048 });
+      const hotRequest = { prompt: 'Hi', temperature: 'hot' } as unknown as { prompt: string };
+      const hot = await failure(api.generateCompletion(hotRequest));
+      const tinyContext = await failure(api.loadModel({ modelId: 'good', contextSize: 16 }));
+      const completion = await api.generateCompletion({ prompt: 'Hi', maxTokens: 4 });
+      const listed = (await api.listModels()).models.filter((m) => m.isLoaded).map((m) => m.id);
+      await api.unloadModel();
+      return { noHeads, oddLayer, hot, tinyContext, completion, listed };
+    });
+    expect(outcome.noHeads).toContain('Failed to load model: the file');
+    expect(outcome.noHeads).toContain('llama.attention.head_count is 0');
+    expect(outcome.oddLayer).toContain('Failed to load model: llama.cpp could not read the model file');
+    expect(outcome.hot).toContain('Failed to generate completion: temperature must be a finite number');
+    expect(outcome.tinyContext).toContain('Failed to load model: contextSize must be a whole number');
+    expect(outcome.completion.tokensGenerated).toBeGreaterThan(0);
+    expect(outcome.listed).toEqual(['good']);
   });
 });

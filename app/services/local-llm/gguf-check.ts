@@ -1,16 +1,23 @@
-/** llama.cpp reports these missing as an error. */
-const ALWAYS_REQUIRED_KEYS = ['context_length', 'embedding_length', 'block_count'];
-/** Without these an attention model aborts the whole process inside llama.cpp instead of failing. */
-const ATTENTION_SIZE_KEYS = ['attention.head_count', 'feed_forward_length'];
-/** Recurrent architectures have no attention heads. */
-const RECURRENT_ARCHITECTURE = /^(mamba|rwkv)/;
+import { createHash } from 'node:crypto';
+import { open } from 'node:fs/promises';
 
-function isSize(value: unknown): boolean {
-  if (typeof value === 'number' || typeof value === 'bigint') return true;
-  return Array.isArray(value) && value.length > 0 && value.every((item) => typeof item === 'number');
+/** llama.cpp stops the whole process (it asserts) on a layer count outside 1..512 or an expert count over 1024. */
+const MAX_LAYERS = 512;
+const MAX_EXPERTS = 1024;
+/** Recurrent architectures have no attention heads and no feed-forward length of their own. */
+const RECURRENT_ARCHITECTURE = /^(mamba|rwkv)/;
+const ROPE_SCALING_TYPES = ['none', 'linear', 'yarn', 'longrope'];
+
+export interface ModelFileFacts {
+  /** The context the model was made for, in tokens. */
+  contextLength: number;
+  /** Digest of everything llama.cpp reads before the weights: the header, metadata and tensor table. */
+  headerDigest: string;
 }
 
-function lookUp(record: Record<string, unknown> | undefined, dottedKey: string): unknown {
+type Metadata = Record<string, unknown>;
+
+function lookUp(record: unknown, dottedKey: string): unknown {
   let value: unknown = record;
   for (const part of dottedKey.split('.')) {
     value = value && typeof value === 'object' ? (value as Record<string, unknown>)[part] : undefined;
@@ -18,22 +25,137 @@ function lookUp(record: Record<string, unknown> | undefined, dottedKey: string):
   return value;
 }
 
-/** Reads the file's GGUF header and refuses a file that llama.cpp could not load without dying. */
-export async function validateModelFile(path: string): Promise<void> {
-  // Loaded at first use: the shell must not load the library just by starting.
-  const { readGgufFileInfo } = await import('node-llama-cpp');
-  const info = await readGgufFileInfo(path, { sourceType: 'filesystem', logWarnings: false });
-  const metadata = info.metadata as unknown as Record<string, Record<string, unknown> | undefined>;
-  const architecture = metadata.general?.architecture;
+function asCount(value: unknown): number | null {
+  if (typeof value === 'bigint') return value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : Infinity;
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
+/**
+ * Reads the architecture's own keys: each check names the full key and the value it found, so the
+ * load failure says what is wrong with the file.
+ */
+class ArchitectureKeys {
+  constructor(
+    private readonly architecture: string,
+    private readonly keys: Metadata | undefined,
+  ) {}
+
+  name(key: string): string {
+    return `${this.architecture}.${key}`;
+  }
+
+  has(key: string): boolean {
+    return lookUp(this.keys, key) !== undefined;
+  }
+
+  /** A per-layer list is accepted as it is: the trial load judges its entries. */
+  isList(key: string): boolean {
+    return Array.isArray(lookUp(this.keys, key));
+  }
+
+  count(key: string, { required = false, min = 0, max = Infinity } = {}): number | null {
+    const value = lookUp(this.keys, key);
+    if (value === undefined) {
+      if (required) throw new Error(`the file lacks the metadata key ${this.name(key)}`);
+      return null;
+    }
+    if (Array.isArray(value)) {
+      const counts = value.map(asCount);
+      if (counts.length === 0 || counts.some((item) => item === null || item < 0)) {
+        throw new Error(`the file's ${this.name(key)} is not a list of counts`);
+      }
+      return Math.max(...(counts as number[]));
+    }
+    const count = asCount(value);
+    if (count === null || count < min || count > max) {
+      const range = max === Infinity ? `at least ${min}` : `from ${min} to ${max}`;
+      throw new Error(`the file's ${this.name(key)} is ${String(value)}; it must be ${range}`);
+    }
+    return count;
+  }
+}
+
+function checkExperts(keys: ArchitectureKeys): void {
+  const experts = keys.count('expert_count', { max: MAX_EXPERTS }) ?? 0;
+  const used = keys.count('expert_used_count') ?? 0;
+  const groups = keys.count('expert_group_count') ?? 0;
+  const groupsUsed = keys.count('expert_group_used_count') ?? 0;
+  const fail = (what: string) => {
+    throw new Error(`the file's expert counts do not fit together: ${what}`);
+  };
+  if (used > experts) fail(`${keys.name('expert_used_count')} ${used} exceeds ${experts} experts`);
+  if (experts === 0) {
+    if (groups !== 0) fail(`${keys.name('expert_group_count')} is ${groups} without experts`);
+    return;
+  }
+  if (used === 0) fail(`${keys.name('expert_used_count')} is 0 with ${experts} experts`);
+  if (groups >= experts) fail(`${groups} expert groups for ${experts} experts`);
+  if (groups > 1 && (experts % groups !== 0 || groupsUsed === 0 || groupsUsed >= groups)) {
+    fail(`${experts} experts in ${groups} groups with ${groupsUsed} groups used`);
+  }
+}
+
+/**
+ * Refuses what llama.cpp asserts on while it reads the sizes (an assert stops the whole process, not
+ * just the load). Per-architecture details it cannot know are left to the trial load.
+ */
+function checkShape(metadata: Record<string, unknown>): { contextLength: number } {
+  const architecture = lookUp(metadata, 'general.architecture');
   if (typeof architecture !== 'string' || architecture === '') {
     throw new Error('the file names no model architecture');
   }
-  const required = RECURRENT_ARCHITECTURE.test(architecture)
-    ? ALWAYS_REQUIRED_KEYS
-    : [...ALWAYS_REQUIRED_KEYS, ...ATTENTION_SIZE_KEYS];
-  for (const key of required) {
-    if (!isSize(lookUp(metadata[architecture], key))) {
-      throw new Error(`the file lacks the metadata key ${architecture}.${key}`);
+  const keys = new ArchitectureKeys(architecture, metadata[architecture] as Metadata | undefined);
+  const contextLength = keys.count('context_length', { required: true, min: 1 }) as number;
+  keys.count('embedding_length', { required: true, min: 1 });
+  const layers = keys.count('block_count', { required: true, min: 1, max: MAX_LAYERS }) as number;
+  const attention = !RECURRENT_ARCHITECTURE.test(architecture);
+  for (const key of ['attention.head_count', 'feed_forward_length']) {
+    if (keys.isList(key)) continue;
+    keys.count(key, { required: attention, min: 1 });
+  }
+  for (const key of ['attention.head_count_kv', 'attention.key_length', 'attention.value_length']) {
+    if (!keys.isList(key)) keys.count(key, { min: 1 });
+  }
+  const predictLayers = keys.count('nextn_predict_layers') ?? 0;
+  if (predictLayers > layers) {
+    throw new Error(
+      `the file's ${keys.name('nextn_predict_layers')} is ${predictLayers}, more than its ${layers} layers`,
+    );
+  }
+  checkExperts(keys);
+  if (keys.has('rope.scaling.type')) {
+    const scaling = lookUp(metadata[architecture], 'rope.scaling.type');
+    if (typeof scaling !== 'string' || !ROPE_SCALING_TYPES.includes(scaling)) {
+      throw new Error(
+        `the file's ${keys.name('rope.scaling.type')} ${JSON.stringify(scaling)} is not one llama.cpp knows`,
+      );
     }
   }
+  return { contextLength };
+}
+
+async function digestOf(path: string, length: number): Promise<string> {
+  const file = await open(path, 'r');
+  try {
+    const hash = createHash('sha256');
+    const buffer = Buffer.alloc(Math.min(length, 1 << 20));
+    for (let position = 0; position < length; ) {
+      const { bytesRead } = await file.read(buffer, 0, Math.min(buffer.length, length - position), position);
+      if (bytesRead === 0) break;
+      hash.update(buffer.subarray(0, bytesRead));
+      position += bytesRead;
+    }
+    return hash.digest('hex');
+  } finally {
+    await file.close();
+  }
+}
+
+/** Reads the file's GGUF header and refuses a file that llama.cpp could not load without dying. */
+export async function validateModelFile(path: string): Promise<ModelFileFacts> {
+  // Loaded at first use: the shell must not load the library just by starting.
+  const { readGgufFileInfo } = await import('node-llama-cpp');
+  const info = await readGgufFileInfo(path, { sourceType: 'filesystem', logWarnings: false });
+  const { contextLength } = checkShape(info.metadata as unknown as Record<string, unknown>);
+  return { contextLength, headerDigest: await digestOf(path, info.infoEndOffset ?? info.metadataSize) };
 }

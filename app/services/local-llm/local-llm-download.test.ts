@@ -7,8 +7,14 @@ import { type HttpsModelHost, startHttpsModelHost } from '../../../tests/fixture
 import { LocalLLMService } from './local-llm-service';
 import type { DownloadProgress } from './records';
 
-/** Runs before the download's temporary file is opened, to act while the response waits unread. */
-const fileHooks = vi.hoisted(() => ({ beforeOpen: null as null | ((path: string) => Promise<void>) }));
+/**
+ * Run before a download's temporary file is opened (to act while the response waits unread) and
+ * before it is removed (to hold a clean-up back).
+ */
+const fileHooks = vi.hoisted(() => ({
+  beforeOpen: null as null | ((path: string) => Promise<void>),
+  beforeRemove: null as null | ((path: string) => Promise<void>),
+}));
 vi.mock('node:fs/promises', async (importOriginal) => {
   const actual = await importOriginal<typeof import('node:fs/promises')>();
   return {
@@ -17,6 +23,11 @@ vi.mock('node:fs/promises', async (importOriginal) => {
       const hook = fileHooks.beforeOpen;
       if (hook && String(args[0]).endsWith('.tmp')) await hook(String(args[0]));
       return actual.open(...args);
+    },
+    rm: async (...args: Parameters<typeof actual.rm>) => {
+      const hook = fileHooks.beforeRemove;
+      if (hook && String(args[0]).endsWith('.tmp')) await hook(String(args[0]));
+      return actual.rm(...args);
     },
   };
 });
@@ -67,6 +78,8 @@ beforeAll(async () => {
   host.serve('/loop', { kind: 'redirect', status: 302, location: host.url('/loop') });
   host.serve('/cut', { kind: 'cut', body: BODY, cutAt: 100_000 });
   host.serve('/stall', { kind: 'stall', body: BODY, firstPiece: 20_000 });
+  host.serve('/empty', { kind: 'file', body: Buffer.alloc(0) });
+  host.serve('/empty-chunked', { kind: 'file', body: Buffer.alloc(0), contentLength: false });
 });
 
 afterAll(async () => {
@@ -79,6 +92,7 @@ beforeEach(async () => {
   await mkdir(modelsDir);
   logs = [];
   fileHooks.beforeOpen = null;
+  fileHooks.beforeRemove = null;
   host.requests.length = 0;
   service = makeService();
   return () => rm(userDataDir, { recursive: true, force: true });
@@ -154,6 +168,8 @@ describe('downloadModel', () => {
     ['a missing file', '/missing', 'Download failed with status 404'],
     ['a redirect loop', '/loop', 'Too many redirects (more than 10)'],
     ['a body cut mid-way', '/cut', /aborted|ECONNRESET|socket hang up|incomplete/],
+    ['a 200 with Content-Length 0', '/empty', 'Download failed: empty download'],
+    ['a 200 with no body and no length', '/empty-chunked', 'Download failed: empty download'],
   ])('fails on %s and leaves no file', async (_name, path, message) => {
     const failed = service.downloadModel({ modelId: 'broken', url: host.url(path) });
     await expect(failed).rejects.toThrow(message);
@@ -218,6 +234,49 @@ describe('downloadModel', () => {
     expect(host.requests).toHaveLength(1);
     service.cancelDownload('slow');
     await expect(second).rejects.toThrow('Download cancelled');
+  });
+
+  it('starts a new download after a cancel of the same id instead of joining the cancelled one', async () => {
+    let firstProgress!: () => void;
+    const started = new Promise<void>((resolve) => {
+      firstProgress = resolve;
+    });
+    const cancelled = service.downloadModel({ modelId: 'again', url: host.url('/stall') }, () =>
+      firstProgress(),
+    );
+    await started;
+    // The cancelled attempt is slow to clean up: it removes its file only after the next one opened
+    // the same temporary file, or after a while.
+    let nextOpened!: () => void;
+    const opened = new Promise<void>((resolve) => {
+      nextOpened = resolve;
+    });
+    fileHooks.beforeOpen = async () => nextOpened();
+    fileHooks.beforeRemove = () => Promise.race([opened, new Promise<void>((r) => setTimeout(r, 200))]);
+    expect(service.cancelDownload('again')).toEqual({ success: true });
+    const retried = service.downloadModel({ modelId: 'again', url: host.url('/model.gguf') });
+    expect(retried).not.toBe(cancelled);
+    await expect(cancelled).rejects.toThrow('Download cancelled');
+    expect(await retried).toEqual({ success: true, path: join(modelsDir, 'again.gguf') });
+    // The cancelled attempt's clean-up did not touch the new attempt's file.
+    expect(sameBytes(await readFile(join(modelsDir, 'again.gguf')))).toBe(true);
+    expect(await folder()).toEqual(['again.gguf']);
+  });
+
+  it('cancels a download that waits for a cancelled one of the same id', async () => {
+    let firstProgress!: () => void;
+    const started = new Promise<void>((resolve) => {
+      firstProgress = resolve;
+    });
+    const first = service.downloadModel({ modelId: 'twice', url: host.url('/stall') }, () => firstProgress());
+    await started;
+    service.cancelDownload('twice');
+    const second = service.downloadModel({ modelId: 'twice', url: host.url('/model.gguf') });
+    expect(service.cancelDownload('twice')).toEqual({ success: true });
+    await expect(first).rejects.toThrow('Download cancelled');
+    await expect(second).rejects.toThrow('Download cancelled');
+    expect(await folder()).toEqual([]);
+    expect(host.requests).toHaveLength(1);
   });
 
   it('runs downloads of different ids side by side', async () => {

@@ -158,23 +158,224 @@ describe('loading', () => {
     await service.unloadModel();
   });
 
-  const broken: Array<[string, () => Buffer]> = [
-    ['lacks the attention head count', () => makeTinyGguf({ omitKeys: ['llama.attention.head_count'] })],
-    ['lacks the feed-forward length', () => makeTinyGguf({ omitKeys: ['llama.feed_forward_length'] })],
-    ['lacks its architecture', () => makeTinyGguf({ omitKeys: ['general.architecture'] })],
-    ['is cut short', () => tinyModel.subarray(0, tinyModel.length - 4096)],
-    ['is an error page', () => Buffer.from('<html>Not found</html>')],
-    ['is empty', () => Buffer.alloc(0)],
+  const broken: Array<[string, () => Buffer, string | RegExp]> = [
+    [
+      'lacks the attention head count',
+      () => makeTinyGguf({ omitKeys: ['llama.attention.head_count'] }),
+      'lacks the metadata key llama.attention.head_count',
+    ],
+    [
+      'lacks the feed-forward length',
+      () => makeTinyGguf({ omitKeys: ['llama.feed_forward_length'] }),
+      'lacks the metadata key llama.feed_forward_length',
+    ],
+    [
+      'lacks its architecture',
+      () => makeTinyGguf({ omitKeys: ['general.architecture'] }),
+      'no model architecture',
+    ],
+    ['is cut short', () => tinyModel.subarray(0, tinyModel.length - 4096), /./],
+    ['is an error page', () => Buffer.from('<html>Not found</html>'), /./],
+    ['is empty', () => Buffer.alloc(0), /./],
   ];
 
-  it.each(broken)('refuses a file that %s, and the process lives on', async (_name, bytes) => {
+  it.each(broken)('refuses a file that %s, and the process lives on', async (_name, bytes, reason) => {
     const service = await readyService('tiny');
     await writeFile(join(modelsDir, 'broken.gguf'), bytes());
     await service.loadModel({ modelId: 'tiny' });
-    await expect(service.loadModel({ modelId: 'broken' })).rejects.toThrow(/^Failed to load model: ./);
+    const failed = service.loadModel({ modelId: 'broken' });
+    await expect(failed).rejects.toThrow(/^Failed to load model: ./);
+    await expect(failed).rejects.toThrow(reason);
     expect(service.getCurrentModelId()).toBeNull();
     expect(logs.some((l) => l.startsWith('[LocalLLM] Failed to load model:'))).toBe(true);
     expect(await service.loadModel({ modelId: 'tiny' })).toEqual({ success: true });
+    await service.unloadModel();
+  });
+
+  // Each of these stops llama.cpp's whole process when it reads the file (an assert, not an error).
+  const fatalValues: Array<[string, Record<string, number | string | number[]>, string]> = [
+    [
+      'llama.attention.head_count',
+      { 'llama.attention.head_count': 0 },
+      'head_count is 0; it must be at least 1',
+    ],
+    ['llama.attention.head_count_kv', { 'llama.attention.head_count_kv': 0 }, 'head_count_kv is 0'],
+    ['llama.feed_forward_length', { 'llama.feed_forward_length': 0 }, 'feed_forward_length is 0'],
+    ['llama.block_count of 0', { 'llama.block_count': 0 }, 'block_count is 0; it must be from 1 to 512'],
+    ['llama.block_count over 512', { 'llama.block_count': 513 }, 'block_count is 513'],
+    ['llama.attention.value_length', { 'llama.attention.value_length': 0 }, 'value_length is 0'],
+    ['llama.embedding_length', { 'llama.embedding_length': 0 }, 'embedding_length is 0'],
+    ['llama.context_length', { 'llama.context_length': 0 }, 'context_length is 0'],
+    ['llama.expert_count', { 'llama.expert_count': 2000 }, 'expert_count is 2000; it must be from 0 to 1024'],
+    ['llama.expert_used_count', { 'llama.expert_used_count': 2 }, 'expert_used_count 2 exceeds 0 experts'],
+    [
+      'llama.expert_group_count',
+      { 'llama.expert_count': 8, 'llama.expert_used_count': 2, 'llama.expert_group_count': 3 },
+      '8 experts in 3 groups',
+    ],
+    ['llama.nextn_predict_layers', { 'llama.nextn_predict_layers': 3 }, 'more than its 2 layers'],
+    [
+      'llama.rope.scaling.type',
+      { 'llama.rope.scaling.type': 'spiral' },
+      '"spiral" is not one llama.cpp knows',
+    ],
+    // Per-layer lists are left to the load in a child process, which llama.cpp may stop.
+    [
+      'a per-layer llama.attention.head_count_kv',
+      { 'llama.attention.head_count_kv': [4, 0] },
+      'llama.cpp could not read the model file (GGML_ASSERT(',
+    ],
+  ];
+
+  it.each(fatalValues)('refuses a bad %s before it can stop the shell', async (_key, values, reason) => {
+    const service = await readyService('tiny');
+    await writeFile(join(modelsDir, 'mutated.gguf'), makeTinyGguf({ values }));
+    await service.loadModel({ modelId: 'tiny' });
+    const failed = service.loadModel({ modelId: 'mutated' });
+    await expect(failed).rejects.toThrow(/^Failed to load model: /);
+    await expect(failed).rejects.toThrow(reason);
+    expect(service.getCurrentModelId()).toBeNull();
+    // Still here, and still able to load a sound model.
+    expect(await service.loadModel({ modelId: 'tiny' })).toEqual({ success: true });
+    await service.unloadModel();
+  });
+
+  it('refuses a context larger than the model declares, and one the library cannot hold', async () => {
+    const service = await readyService('tiny');
+    await writeFile(join(modelsDir, 'short.gguf'), makeTinyGguf({ contextLength: 2048 }));
+    await expect(service.loadModel({ modelId: 'short', contextSize: 4096 })).rejects.toThrow(
+      'Failed to load model: a context of 4096 tokens was asked for; the model takes at most 2048',
+    );
+    expect(await service.loadModel({ modelId: 'short', contextSize: 2048 })).toEqual({ success: true });
+    await service.unloadModel();
+  });
+});
+
+describe('request checks', () => {
+  const badLoads: Array<[string, unknown, string]> = [
+    [
+      'a context of 0',
+      { modelId: 'tiny', contextSize: 0 },
+      'contextSize must be a whole number from 512 to 1048576, not 0',
+    ],
+    [
+      'a negative context',
+      { modelId: 'tiny', contextSize: -1 },
+      'contextSize must be a whole number from 512 to 1048576, not -1',
+    ],
+    [
+      'a context too small for a chat',
+      { modelId: 'tiny', contextSize: 16 },
+      'contextSize must be a whole number from 512 to 1048576, not 16',
+    ],
+    [
+      'a fractional context',
+      { modelId: 'tiny', contextSize: 1024.5 },
+      'contextSize must be a whole number from 512 to 1048576, not 1024.5',
+    ],
+    [
+      'a context given as text',
+      { modelId: 'tiny', contextSize: '4096' },
+      'contextSize must be a whole number from 512 to 1048576, not "4096"',
+    ],
+    ['a request that is no object', 'tiny', 'The load request must be an object'],
+  ];
+
+  it.each(badLoads)('refuses a load with %s and keeps the loaded model', async (_name, request, message) => {
+    const service = await readyService('tiny');
+    await service.loadModel({ modelId: 'tiny' });
+    await expect(service.loadModel(request as { modelId: string })).rejects.toThrow(message);
+    expect(service.getCurrentModelId()).toBe('tiny');
+    expect(
+      (await service.generateCompletion({ prompt: 'Hi', maxTokens: 2 })).tokensGenerated,
+    ).toBeGreaterThan(0);
+    await service.unloadModel();
+  });
+
+  const badCompletions: Array<[string, unknown, string]> = [
+    [
+      'a temperature given as text',
+      { prompt: 'Hi', temperature: 'hot' },
+      'temperature must be a finite number of 0 or more, not "hot"',
+    ],
+    [
+      'a negative temperature',
+      { prompt: 'Hi', temperature: -0.5 },
+      'temperature must be a finite number of 0 or more, not -0.5',
+    ],
+    [
+      'an endless temperature',
+      { prompt: 'Hi', temperature: Number.POSITIVE_INFINITY },
+      'temperature must be a finite number of 0 or more, not Infinity',
+    ],
+    [
+      'a temperature that is no number',
+      { prompt: 'Hi', temperature: Number.NaN },
+      'temperature must be a finite number of 0 or more, not NaN',
+    ],
+    [
+      'no tokens',
+      { prompt: 'Hi', maxTokens: 0 },
+      'maxTokens must be a whole number from 1 to 1048576, not 0',
+    ],
+    [
+      'a negative token limit',
+      { prompt: 'Hi', maxTokens: -1 },
+      'maxTokens must be a whole number from 1 to 1048576, not -1',
+    ],
+    [
+      'a fractional token limit',
+      { prompt: 'Hi', maxTokens: 1.5 },
+      'maxTokens must be a whole number from 1 to 1048576, not 1.5',
+    ],
+    [
+      'a token limit given as text',
+      { prompt: 'Hi', maxTokens: 'x' },
+      'maxTokens must be a whole number from 1 to 1048576, not "x"',
+    ],
+    [
+      'a token limit past the bound',
+      { prompt: 'Hi', maxTokens: 2 ** 21 },
+      'maxTokens must be a whole number from 1 to 1048576, not 2097152',
+    ],
+    ['a prompt that is not text', { prompt: 42 }, 'prompt must be a text, not 42'],
+    ['a request that is no object', null, 'The completion request must be an object, not null'],
+  ];
+
+  it.each(badCompletions)(
+    'refuses a completion with %s and the queue goes on',
+    async (_name, request, message) => {
+      const service = await readyService('tiny');
+      await service.loadModel({ modelId: 'tiny' });
+      const refused = service.generateCompletion(request as { prompt: string });
+      // Queued behind the refused request: each must settle.
+      const next = service.generateCompletion({ prompt: 'Hi', maxTokens: 2 });
+      const unload = service.unloadModel();
+      await expect(refused).rejects.toThrow(`Failed to generate completion: ${message}`);
+      expect((await next).tokensGenerated).toBeGreaterThan(0);
+      expect(await unload).toEqual({ success: true });
+    },
+  );
+
+  it('settles a queued job that fails inside and runs the next one', async () => {
+    const service = await readyService('tiny');
+    await writeFile(join(modelsDir, 'bad.gguf'), 'not a model');
+    const jobs = [
+      service.loadModel({ modelId: 'bad' }),
+      service.loadModel({ modelId: 'missing' }),
+      service.generateCompletion({ prompt: 'Hi', maxTokens: 2 }),
+      service.loadModel({ modelId: 'tiny' }),
+      service.deleteModel({ modelId: 'bad' }),
+    ];
+    const outcomes = await Promise.allSettled(jobs);
+    expect(outcomes.map((o) => o.status)).toEqual([
+      'rejected',
+      'rejected',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect(service.getCurrentModelId()).toBe('tiny');
     await service.unloadModel();
   });
 });
@@ -231,18 +432,6 @@ describe('completions', () => {
       throw new Error('window gone');
     });
     expect(answer.tokensGenerated).toBeGreaterThan(0);
-    await service.unloadModel();
-  });
-
-  it('fails a prompt that is not text and keeps the model', async () => {
-    const service = await readyService('tiny');
-    await service.loadModel({ modelId: 'tiny' });
-    const request = { prompt: 42 } as unknown as { prompt: string };
-    await expect(service.generateCompletion(request)).rejects.toThrow(/^Failed to generate completion: /);
-    expect(service.getCurrentModelId()).toBe('tiny');
-    expect(
-      (await service.generateCompletion({ prompt: 'Hi', maxTokens: 2 })).tokensGenerated,
-    ).toBeGreaterThan(0);
     await service.unloadModel();
   });
 });

@@ -9,6 +9,14 @@ import {
   invalidModelIdMessage,
   isValidModelId,
 } from '../../shared/model-download-url';
+import {
+  type CheckedCompletionRequest,
+  checkCompletionRequest,
+  checkLoadRequest,
+  DEFAULT_CONTEXT_SIZE,
+  DEFAULT_MAX_TOKENS,
+  DEFAULT_TEMPERATURE,
+} from '../../shared/model-request-checks';
 import { validateModelFile } from './gguf-check';
 import { loadSharedLlama, locateLlamaBinding } from './llama-binding';
 import { downloadModelFile } from './model-download';
@@ -27,11 +35,11 @@ import type {
   TokenCallback,
 } from './records';
 import { SerialQueue } from './serial-queue';
+import { type TrialLoadRequest, trialLoad } from './trial-load';
 import { defaultUserDataDir } from './user-data-dir';
 
-export const DEFAULT_CONTEXT_SIZE = 4096;
-export const DEFAULT_MAX_TOKENS = 512;
-export const DEFAULT_TEMPERATURE = 0.7;
+export { DEFAULT_CONTEXT_SIZE, DEFAULT_MAX_TOKENS, DEFAULT_TEMPERATURE };
+
 const LISTED_QUANTIZATION = 'Q4_K_M';
 const LISTED_CONTEXT_SIZE = 2048;
 
@@ -57,6 +65,8 @@ export interface LocalLLMServiceOptions {
   gpuLayers?: 'auto' | 'max' | number;
   /** Threads of each context; the library picks a count when absent. */
   threads?: number;
+  /** Loads a file once in a child process before the shell loads it; defaults to the real one. */
+  trialLoad?: (request: TrialLoadRequest) => Promise<void>;
   logger?: LocalLLMLogger;
 }
 
@@ -68,6 +78,9 @@ function requireModelId(modelId: unknown): string {
   if (!isValidModelId(modelId)) throw new Error(invalidModelIdMessage(modelId));
   return modelId;
 }
+
+/** Files that loaded in a child process, by what llama.cpp reads of them, so each is tried once. */
+const filesThatLoaded = new Set<string>();
 
 /**
  * Keeps GGUF models in the user-data folder and runs one of them with llama.cpp. It knows nothing of
@@ -83,6 +96,8 @@ export class LocalLLMService {
   private initialized = false;
   private readonly downloadAbortControllers = new Map<string, AbortController>();
   private readonly runningDownloads = new Map<string, Promise<DownloadAnswer>>();
+  /** Cancelled downloads until they have removed their files; settles, never rejects. */
+  private readonly cancelledDownloads = new Map<string, Promise<void>>();
   /** Load, unload, delete and completions take turns so no call runs on a model being replaced. */
   private readonly modelQueue = new SerialQueue();
 
@@ -158,7 +173,16 @@ export class LocalLLMService {
       // A second call for a running download joins it; its progress already reaches the first caller.
       const running = this.runningDownloads.get(modelId);
       if (running) return running;
-      const download = this.runDownload(modelId, request.url, onProgress);
+      // A cancelled download of the id may still be removing its temporary file, which is also ours.
+      const cancelled = this.cancelledDownloads.get(modelId);
+      const controller = new AbortController();
+      this.downloadAbortControllers.set(modelId, controller);
+      const download = (cancelled ?? Promise.resolve())
+        .then(() => this.runDownload(modelId, request.url, controller, onProgress))
+        .finally(() => {
+          if (this.downloadAbortControllers.get(modelId) === controller)
+            this.downloadAbortControllers.delete(modelId);
+        });
       this.runningDownloads.set(modelId, download);
       const forget = () => {
         if (this.runningDownloads.get(modelId) === download) this.runningDownloads.delete(modelId);
@@ -173,8 +197,10 @@ export class LocalLLMService {
   private async runDownload(
     modelId: string,
     url: unknown,
+    controller: AbortController,
     onProgress?: DownloadProgressCallback,
   ): Promise<DownloadAnswer> {
+    if (controller.signal.aborted) throw new Error('Download cancelled');
     const targetPath = this.modelPath(modelId);
     if (existsSync(targetPath)) {
       this.logger.log(`[LocalLLM] Model ${modelId} already exists`);
@@ -186,8 +212,6 @@ export class LocalLLMService {
     const check = checkModelDownloadUrl(url, trustedHosts);
     if (!check.ok) throw new Error(check.error);
 
-    const controller = new AbortController();
-    this.downloadAbortControllers.set(modelId, controller);
     const tempPath = `${targetPath}.tmp`;
     try {
       await downloadModelFile(
@@ -208,9 +232,6 @@ export class LocalLLMService {
       await rm(tempPath, { force: true }).catch(() => undefined);
       if (controller.signal.aborted) throw new Error('Download cancelled');
       throw error;
-    } finally {
-      if (this.downloadAbortControllers.get(modelId) === controller)
-        this.downloadAbortControllers.delete(modelId);
     }
     if (controller.signal.aborted) throw new Error('Download cancelled');
     this.logger.log(`[LocalLLM] Model ${modelId} downloaded successfully`);
@@ -222,6 +243,19 @@ export class LocalLLMService {
     if (!controller) return { success: false };
     controller.abort();
     this.downloadAbortControllers.delete(modelId);
+    // From now on a download of this id is a new one, started once this one has cleaned up.
+    const download = this.runningDownloads.get(modelId);
+    if (download) {
+      this.runningDownloads.delete(modelId);
+      const settled = download.then(
+        () => undefined,
+        () => undefined,
+      );
+      this.cancelledDownloads.set(modelId, settled);
+      void settled.then(() => {
+        if (this.cancelledDownloads.get(modelId) === settled) this.cancelledDownloads.delete(modelId);
+      });
+    }
     return { success: true };
   }
 
@@ -259,25 +293,52 @@ export class LocalLLMService {
 
   loadModel(request: LoadModelRequest): Promise<SuccessAnswer> {
     let modelId: string;
+    let contextSize: number;
     try {
-      modelId = requireModelId(request?.modelId);
+      ({ contextSize } = checkLoadRequest(request));
+      modelId = requireModelId(request.modelId);
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.modelQueue.run(() => this.load(modelId, request.contextSize ?? DEFAULT_CONTEXT_SIZE));
+    return this.modelQueue.run(() => this.load(modelId, contextSize));
+  }
+
+  /**
+   * Whatever llama.cpp cannot read must fail this load, not stop the shell: the header is checked here,
+   * and a file not seen before is first loaded in a child process.
+   */
+  private async checkModelFile(llama: Llama, path: string, contextSize: number): Promise<void> {
+    const { contextLength, headerDigest } = await validateModelFile(path);
+    if (contextSize > contextLength) {
+      throw new Error(
+        `a context of ${contextSize} tokens was asked for; the model takes at most ${contextLength}`,
+      );
+    }
+    const gpuLayers = this.options.gpuLayers ?? 'auto';
+    const { size } = await stat(path);
+    const key = JSON.stringify([headerDigest, size, contextSize, gpuLayers, llama.gpu]);
+    if (filesThatLoaded.has(key)) return;
+    await (this.options.trialLoad ?? trialLoad)({
+      modelPath: path,
+      contextSize,
+      gpu: llama.gpu,
+      gpuLayers,
+      threads: this.options.threads,
+    });
+    filesThatLoaded.add(key);
   }
 
   private async load(modelId: string, contextSize: number): Promise<SuccessAnswer> {
-    if (!this.initialized || !this.llama) throw new Error('LocalLLM not initialized');
+    const { llama } = this;
+    if (!this.initialized || !llama) throw new Error('LocalLLM not initialized');
     if (this.model || this.context) await this.release();
     const path = this.modelPath(modelId);
     if (!existsSync(path)) throw new Error(`Model ${modelId} not found`);
     this.logger.log(`[LocalLLM] Loading model ${modelId} from ${path}`);
     let model: LlamaModel | null = null;
     try {
-      // A malformed file would abort the whole process inside llama.cpp, so it is read first.
-      await validateModelFile(path);
-      model = await this.llama.loadModel({ modelPath: path, gpuLayers: this.options.gpuLayers ?? 'auto' });
+      await this.checkModelFile(llama, path, contextSize);
+      model = await llama.loadModel({ modelPath: path, gpuLayers: this.options.gpuLayers ?? 'auto' });
       const context = await model.createContext({ contextSize, threads: this.options.threads });
       this.model = model;
       this.context = context;
@@ -328,24 +389,30 @@ export class LocalLLMService {
   }
 
   generateCompletion(request: GenerateCompletionRequest, onToken?: TokenCallback): Promise<CompletionAnswer> {
-    return this.modelQueue.run(() => this.generate(request, onToken));
+    let checked: CheckedCompletionRequest;
+    try {
+      // A value the library cannot take makes it throw where no promise catches it, so check first.
+      checked = checkCompletionRequest(request);
+    } catch (error) {
+      this.logger.error('[LocalLLM] Failed to generate completion:', error);
+      return Promise.reject(error);
+    }
+    return this.modelQueue.run(() => this.generate(checked, onToken));
   }
 
   private async generate(
-    request: GenerateCompletionRequest,
+    request: CheckedCompletionRequest,
     onToken?: TokenCallback,
   ): Promise<CompletionAnswer> {
     const { model, context } = this;
     if (!model || !context) throw new Error('No model loaded');
-    const maxTokens = request?.maxTokens ?? DEFAULT_MAX_TOKENS;
-    const temperature = request?.temperature ?? DEFAULT_TEMPERATURE;
+    const { maxTokens, temperature } = request;
     this.logger.log(`[LocalLLM] Generating completion (maxTokens: ${maxTokens}, temp: ${temperature})`);
     const { LlamaChatSession } = await import('node-llama-cpp');
     let tokensGenerated = 0;
     let sequence: ReturnType<LlamaContext['getSequence']> | null = null;
     let session: InstanceType<typeof LlamaChatSession> | null = null;
     try {
-      if (typeof request?.prompt !== 'string') throw new Error('The prompt must be text');
       sequence = context.getSequence();
       session = new LlamaChatSession({ contextSequence: sequence });
       const text = await session.prompt(request.prompt, {

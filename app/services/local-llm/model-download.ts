@@ -7,6 +7,7 @@ import type { DownloadProgressCallback } from './records';
 
 export const USER_AGENT = 'Zarvin-Desktop/1.0';
 export const MAX_REDIRECTS = 10;
+export const EMPTY_DOWNLOAD_MESSAGE = 'Download failed: empty download (the server sent no model data)';
 
 export interface DownloadTransport {
   trustedHosts: readonly string[];
@@ -136,6 +137,8 @@ async function writeBody(response: IncomingMessage, job: FileDownload): Promise<
   if (totalSize !== undefined && downloadedSize !== totalSize) {
     throw new Error(`Download incomplete: received ${downloadedSize} of ${totalSize} bytes`);
   }
+  // Renamed, an empty file would be listed as an installed model and every later download would skip it.
+  if (downloadedSize === 0) throw new Error(EMPTY_DOWNLOAD_MESSAGE);
   await rename(job.tempPath, job.targetPath);
 }
 
