@@ -83,6 +83,8 @@ describe('LocalModelManager', () => {
     await openCard();
     expect(document.querySelectorAll('.local-model-entry')).toHaveLength(12);
     const qwen = within(entry('qwen2.5-3b-q4'));
+    // A narrow sidebar cuts long names; the whole one is there on hover.
+    expect(qwen.getByText('Qwen 2.5 3B (Q4)').getAttribute('title')).toBe('Qwen 2.5 3B (Q4)');
     qwen.getByText('High quality responses for complex tasks');
     qwen.getByText('1.9 GB');
     qwen.getByText('Q4_K_M');
