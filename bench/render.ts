@@ -7,6 +7,11 @@
  * Timings are main-thread script time with one layout read at the end. (b)
  * would take minutes in full, so it re-renders at every RERENDER_SAMPLE-th piece
  * and scales that time up (an estimate, stated in the output).
+ *
+ * A third case streams one paragraph of 100k characters (no line feed) in
+ * pieces of 8 and compares the cost per piece of the last thousand pieces with
+ * that of the first thousand: the open paragraph must not cost more the longer
+ * it grows. Script time per piece; a second figure adds a layout read per piece.
  */
 import { pathToFileURL } from 'node:url';
 import { openRenderPage } from '../tests/fixtures/render-page';
@@ -15,6 +20,8 @@ const TARGET_BYTES = 48 * 1024;
 const PIECE = 8;
 const ROUNDS = 5;
 const RERENDER_SAMPLE = 10;
+const LONG_PARAGRAPH_CHARS = 100_000;
+const EDGE_PIECES = 1000;
 
 function byteLength(text: string): number {
   return Buffer.byteLength(text, 'utf8');
@@ -119,6 +126,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+function longParagraph(): string {
+  let text = '';
+  for (let seed = 0; text.length < LONG_PARAGRAPH_CHARS; seed++) text += `${prose(seed, 20)} `;
+  return text.slice(0, LONG_PARAGRAPH_CHARS);
+}
+
 export async function run(): Promise<void> {
   const context = await openRenderPage();
   try {
@@ -180,6 +193,51 @@ export async function run(): Promise<void> {
         bytes: byteLength(text),
       };
     };
+
+    const timeEdges = (pieces: string[], layout: boolean) =>
+      page.evaluate(
+        ({ pieces, edge, layout }) => {
+          const modules = (
+            globalThis as unknown as { zarvinRender: import('../tests/fixtures/render-page').RenderModules }
+          ).zarvinRender;
+          document.body.replaceChildren();
+          const root = document.createElement('div');
+          document.body.appendChild(root);
+          const target = new modules.StreamingMarkdownRenderer(root);
+          const lastFrom = pieces.length - edge;
+          let first = 0;
+          let last = 0;
+          pieces.forEach((piece, index) => {
+            const begin = performance.now();
+            target.processChunk(piece);
+            if (layout) void root.offsetHeight;
+            const spent = performance.now() - begin;
+            if (index < edge) first += spent;
+            else if (index >= lastFrom) last += spent;
+          });
+          target.complete();
+          return { first: first / edge, last: last / edge };
+        },
+        { pieces, edge: EDGE_PIECES, layout },
+      );
+
+    const paragraphPieces = cut(longParagraph());
+    const edgeFigures = async (layout: boolean) => {
+      await timeEdges(paragraphPieces, layout);
+      const rounds: { first: number; last: number }[] = [];
+      for (let round = 0; round < 3; round++) rounds.push(await timeEdges(paragraphPieces, layout));
+      return { first: median(rounds.map((r) => r.first)), last: median(rounds.map((r) => r.last)) };
+    };
+    const script = await edgeFigures(false);
+    const withLayout = await edgeFigures(true);
+    console.log(
+      `bench render: long paragraph last ${EDGE_PIECES} pieces ${(script.last / script.first).toFixed(2)}x ` +
+        `the cost per piece of the first ${EDGE_PIECES}, ${script.last.toFixed(3)} ms per piece at 100k ` +
+        `(one paragraph of ${LONG_PARAGRAPH_CHARS} characters in ${paragraphPieces.length} pieces of ${PIECE}; ` +
+        `script time, first ${script.first.toFixed(3)} ms per piece; with a layout read per piece ` +
+        `${withLayout.first.toFixed(3)} ms first, ${withLayout.last.toFixed(3)} ms last, ` +
+        `${(withLayout.last / withLayout.first).toFixed(2)}x; goal at most 1.5x and under 2 ms)`,
+    );
 
     for (const [name, renderer, text] of [
       ['markdown', 'markdown', buildAnswer(markdownBlock)],

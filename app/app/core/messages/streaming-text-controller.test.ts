@@ -93,6 +93,21 @@ describe('typewriter', () => {
     expect(renderer.pieces).toEqual(['x'.repeat(30)]);
   });
 
+  it('catches up with a long answer within a second of frames once it has fully arrived', () => {
+    live();
+    const done = vi.fn();
+    typewriter.controller.appendText('word '.repeat(20_000));
+    scheduler.runFrame();
+    typewriter.controller.activateTurboMode();
+    typewriter.controller.setCompleteCallback(done);
+    let frames = 0;
+    while (scheduler.runFrame() > 0) frames += 1;
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(renderer.pieces.join('')).toBe('word '.repeat(20_000));
+    expect(frames).toBeLessThanOrEqual(61);
+    expect(renderer.pieces.length).toBeGreaterThan(30);
+  });
+
   it('shows 10 emoji in one turbo frame', () => {
     live();
     typewriter.controller.activateTurboMode();

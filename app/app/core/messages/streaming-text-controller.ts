@@ -30,6 +30,9 @@ export interface FrameScheduler {
 
 export const CHARS_PER_FRAME = 8;
 export const TURBO_CHARS_PER_FRAME = 30;
+/** Once the whole answer is in, what is still queued is shown within about this long. */
+export const TURBO_CATCH_UP_MS = 1000;
+const FRAME_MS = 1000 / 60;
 const HIDDEN_STEP_DELAY_MS = 16;
 
 export const browserFrameScheduler: FrameScheduler = {
@@ -52,6 +55,9 @@ export class Typewriter {
   private scheduled: Scheduled = null;
   private animating = false;
   private turbo = false;
+  // Turbo shares what is left over the frames up to its deadline, at least 30 characters a frame.
+  private turboFramesLeft = 0;
+  private turboDeadline = 0;
   private streamComplete = false;
   private rendererCompleted = false;
   private onComplete: (() => void) | null = null;
@@ -119,6 +125,7 @@ export class Typewriter {
     this.head = 0;
     this.animating = false;
     this.turbo = false;
+    this.turboFramesLeft = 0;
     this.streamComplete = false;
     this.rendererCompleted = false;
     this.onComplete = null;
@@ -134,6 +141,10 @@ export class Typewriter {
   }
 
   private activateTurboMode(): void {
+    if (!this.turbo) {
+      this.turboFramesLeft = Math.round(TURBO_CATCH_UP_MS / FRAME_MS);
+      this.turboDeadline = performance.now() + TURBO_CATCH_UP_MS;
+    }
     this.turbo = true;
     this.streamComplete = true;
     if (this.detached) {
@@ -182,7 +193,7 @@ export class Typewriter {
     // Nobody watches a hidden page type, and its timers are throttled: show everything queued.
     const count = this.scheduler.isHidden()
       ? remaining
-      : Math.min(this.turbo ? TURBO_CHARS_PER_FRAME : CHARS_PER_FRAME, remaining);
+      : Math.min(this.turbo ? this.turboPieceLength(remaining) : CHARS_PER_FRAME, remaining);
     const piece = this.queue.slice(this.head, this.head + count).join('');
     this.head += count;
     if (this.head === this.queue.length) {
@@ -193,6 +204,13 @@ export class Typewriter {
       this.head = 0;
     }
     return piece;
+  }
+
+  private turboPieceLength(remaining: number): number {
+    const framesByClock = Math.round((this.turboDeadline - performance.now()) / FRAME_MS);
+    const framesLeft = Math.max(1, Math.min(this.turboFramesLeft, framesByClock));
+    this.turboFramesLeft = Math.max(1, this.turboFramesLeft - 1);
+    return Math.max(TURBO_CHARS_PER_FRAME, Math.ceil(remaining / framesLeft));
   }
 
   private step(): void {

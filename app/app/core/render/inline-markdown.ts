@@ -59,8 +59,33 @@ class InlineParser {
         match,
       ),
     );
-    return this.nodes(this.applyEmphasis(work, 0));
+    this.topLevel = this.applyEmphasis(work, 0);
+    return this.nodes(this.topLevel);
   }
+
+  /** The text after every pass: literal text with the built elements as slots. */
+  parseTopLevel(text: string): string {
+    this.parse(text);
+    return this.topLevel;
+  }
+
+  element(index: number): InlineElement {
+    return this.slots[index];
+  }
+
+  /** How many characters of the parsed text a slot stands for. */
+  sourceLength(index: number): number {
+    const source = this.sources[index];
+    let length = 0;
+    let last = 0;
+    for (const match of source.matchAll(SLOT)) {
+      length += match.index - last + this.sourceLength(Number(match[1]));
+      last = match.index + match[0].length;
+    }
+    return length + source.length - last;
+  }
+
+  private topLevel = '';
 
   private slot(element: InlineElement, source: string): string {
     this.slots.push(element);
@@ -136,6 +161,95 @@ function nodesToHtml(nodes: InlineNode[]): string {
     }
   }
   return html;
+}
+
+/** Appends the inline Markdown of the text to the element and gives the nodes appended. */
+export function appendInlineTo(element: Element, text: string): ChildNode[] {
+  const doc = element.ownerDocument;
+  const fragment = doc.createDocumentFragment();
+  appendNodes(fragment, new InlineParser().parse(text), doc);
+  const appended = Array.from(fragment.childNodes);
+  element.appendChild(fragment);
+  return appended;
+}
+
+// Whether a delimiter that stayed literal text can still open a span that the
+// text after a cut would close. Looks only at its neighbours in the same run
+// of literal text, which were literal at every pass too.
+function cannotOpenSpan(text: string, index: number): boolean {
+  const next = text[index + 1];
+  switch (text[index]) {
+    case '*':
+      // Neither bold ("**") nor italic (a non-blank after "*").
+      return index > 0 && text[index - 1] !== '*' && next !== undefined && /\s/.test(next);
+    case '_':
+      // Underscores inside a word never open emphasis.
+      return index > 0 && /[\p{L}\p{N}_]/u.test(text[index - 1]);
+    case '~':
+      return next !== undefined && next !== '~';
+    case '[': {
+      // A link needs "](" right after its first "]".
+      const close = text.indexOf(']', index + 1);
+      return close >= 0 && close + 1 < text.length && text[close + 1] !== '(';
+    }
+    case '`':
+      return false;
+    default:
+      return true;
+  }
+}
+
+const DELIMITERS = /[*_~[`]/g;
+
+function literalTextSettled(text: string): boolean {
+  for (const match of text.matchAll(DELIMITERS)) if (!cannotOpenSpan(text, match.index)) return false;
+  return true;
+}
+
+function elementSettled(element: InlineElement): boolean {
+  if (element.tag === 'code') return true;
+  for (const child of element.children) {
+    if (typeof child === 'string' ? !literalTextSettled(child) : !elementSettled(child)) return false;
+  }
+  return true;
+}
+
+/**
+ * The longest start of the text (ending after a blank) that draws the same on its own as inside
+ * the whole text, whatever text follows: no span can open before the cut and close after it.
+ * 0 when there is none.
+ */
+export function settledInlineLength(text: string): number {
+  if (text.includes('\uE000')) return 0;
+  const parser = new InlineParser();
+  const work = parser.parseTopLevel(text);
+  let offset = 0;
+  let settled = 0;
+  // A "[" is known not to open a link only once the character after its "]" is before the cut.
+  let cutFrom = 0;
+  const scanLiteral = (literal: string): boolean => {
+    for (let index = 0; index < literal.length; index++) {
+      const char = literal[index];
+      if (char === ' ') {
+        if (offset + index + 1 >= cutFrom) settled = offset + index + 1;
+      } else if (char === '*' || char === '_' || char === '~' || char === '[' || char === '`') {
+        if (!cannotOpenSpan(literal, index)) return false;
+        if (char === '[') cutFrom = offset + literal.indexOf(']', index + 1) + 2;
+      }
+    }
+    offset += literal.length;
+    return true;
+  };
+  let last = 0;
+  for (const match of work.matchAll(SLOT)) {
+    if (!scanLiteral(work.slice(last, match.index))) return settled;
+    const index = Number(match[1]);
+    if (!elementSettled(parser.element(index))) return settled;
+    offset += parser.sourceLength(index);
+    last = match.index + match[0].length;
+  }
+  scanLiteral(work.slice(last));
+  return settled;
 }
 
 /** Replaces the element's content by the inline Markdown of the text. */

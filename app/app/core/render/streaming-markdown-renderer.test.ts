@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { renderInlineInto } from './inline-markdown';
 import { StreamingMarkdownRenderer } from './streaming-markdown-renderer';
 import { cutRandomly, cutText, feed } from './test-feeding';
 
@@ -247,4 +248,72 @@ describe('StreamingMarkdownRenderer cut-size independence', () => {
       expect(byOne.innerHTML, `prefix of ${end}`).toBe(atOnce.innerHTML);
     }
   });
+});
+
+describe('StreamingMarkdownRenderer long paragraphs', () => {
+  // Spans that run across many pieces, delimiters that stay literal, and spans
+  // that open long before they close.
+  const FRAGMENTS = [
+    'plain words that go on for a while ',
+    '**bold that runs on across many words so that it lies across the place where the paragraph settles** ',
+    '*italic* and 5 * 3 = 15 and snake_case_name and [1] and [2] ',
+    '`code with ** and _ and [ inside` ',
+    '~~struck~~ and ~ a tilde ',
+    'a [link](https://example.com/x_y) here ',
+    'an open backquote ` that closes only much later, ',
+    'after which a ` closes it ',
+    'a link [whose label](https://example.com/late) ',
+    '__under__ and _lean_ ',
+    'an open **bold ',
+    'closed here** ',
+    'a bracket [that waits ',
+    'for its end](https://example.com/w) ',
+    'an *odd** case ',
+    'that ends** ',
+  ];
+
+  function longParagraph(seed: number, lineBreaks: boolean): string {
+    let state = seed;
+    let text = 'Start ';
+    while (text.length < 5000) {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      text += FRAGMENTS[state % FRAGMENTS.length];
+      if (lineBreaks && state % 5 === 0) text = `${text.trimEnd()}\nand `;
+    }
+    return text;
+  }
+
+  function drawnAtOnce(text: string): string {
+    const element = document.createElement('p');
+    renderInlineInto(element, text);
+    return element.innerHTML;
+  }
+
+  it.each([
+    { seed: 1, lineBreaks: false },
+    { seed: 2, lineBreaks: false },
+    { seed: 3, lineBreaks: true },
+  ])(
+    'draws what drawing the whole paragraph so far would, after every piece (seed $seed)',
+    ({ seed, lineBreaks }) => {
+      const container = document.createElement('div');
+      const renderer = new StreamingMarkdownRenderer(container);
+      const lines = () =>
+        (renderer as unknown as { state: { currentParagraph: string[] } }).state.currentParagraph;
+      const text = longParagraph(seed, lineBreaks);
+      let firstNode: Node | null = null;
+      for (const piece of cutRandomly(text, seed)) {
+        renderer.processChunk(piece);
+        const paragraph = container.querySelector('p');
+        if (!paragraph) continue;
+        expect(paragraph.innerHTML).toBe(drawnAtOnce(lines().join(' ')));
+        if (lines().join(' ').length > 1000) firstNode ??= paragraph.firstChild;
+      }
+      // The start of the paragraph was drawn once and kept, not redrawn per piece.
+      expect(container.querySelector('p')?.firstChild).toBe(firstNode);
+      renderer.complete();
+      expect(container.isEqualNode(render([text]))).toBe(true);
+      expect(container.children).toHaveLength(1);
+    },
+  );
 });

@@ -1,7 +1,14 @@
 // Draws Markdown that arrives in small pieces, line by line, into the live
 // bubble's container. Only the open block is touched per piece; finished blocks
 // stay as they are. The end result does not depend on how the text was cut.
-import { escapeHtml, inlineMarkdownToHtml, MARKDOWN_PATTERNS, renderInlineInto } from './inline-markdown';
+import {
+  appendInlineTo,
+  escapeHtml,
+  inlineMarkdownToHtml,
+  MARKDOWN_PATTERNS,
+  renderInlineInto,
+  settledInlineLength,
+} from './inline-markdown';
 
 export { MARKDOWN_PATTERNS };
 
@@ -53,6 +60,10 @@ const SPECIAL_LINE_STARTS: readonly RegExp[] = [
   /^[ \t]*\|/,
 ];
 
+// How much of the open paragraph is redrawn per piece before its start is
+// settled for good: the paragraph costs the same per piece however long it grows.
+const PARAGRAPH_SETTLE_LENGTH = 256;
+
 const TABLE_LINE = /^[ \t]*\|.*\|/;
 const TABLE_SEPARATOR = /^[ \t]*\|[ \t\-:|]*\|[ \t]*$/;
 
@@ -67,6 +78,12 @@ export class StreamingMarkdownRenderer {
   private codePendingText: Text | null = null;
   private tableHead: HTMLTableSectionElement | null = null;
   private tableBody: HTMLTableSectionElement | null = null;
+  // The open paragraph is drawn as a settled start, never touched again, and
+  // a tail that is redrawn: its text (the lines joined by blanks past the
+  // settled start), its nodes, and the tail length at which to try settling.
+  private paragraphTail = '';
+  private paragraphTailNodes: ChildNode[] = [];
+  private paragraphSettleAt = PARAGRAPH_SETTLE_LENGTH;
 
   constructor(container: HTMLElement) {
     this.container = container;
@@ -84,6 +101,7 @@ export class StreamingMarkdownRenderer {
       const rest = lineEnd < 0 ? state.buffer : state.buffer.slice(0, lineEnd);
       const lines = state.currentParagraph;
       lines[lines.length - 1] += rest;
+      this.paragraphTail += rest;
       if (lineEnd < 0) {
         state.buffer = '';
       } else {
@@ -131,6 +149,7 @@ export class StreamingMarkdownRenderer {
     this.codePendingText = null;
     this.tableHead = null;
     this.tableBody = null;
+    this.forgetParagraphTail();
     this.container.replaceChildren();
   }
 
@@ -217,7 +236,7 @@ export class StreamingMarkdownRenderer {
 
     this.finishTable();
     this.finishList();
-    state.currentParagraph.push(line);
+    this.addParagraphLine(line);
     this.updateCurrentParagraph();
   }
 
@@ -225,9 +244,12 @@ export class StreamingMarkdownRenderer {
     const state = this.state;
     if (state.currentParagraph.length === 0) return;
     this.updateCurrentParagraph();
+    // One text node where the settled start and the tail meet, as if drawn at once.
+    this.currentElement?.normalize();
     state.currentParagraph = [];
     state.paragraphLineOpen = false;
     this.currentElement = null;
+    this.forgetParagraphTail();
   }
 
   protected finishList(): void {
@@ -268,8 +290,32 @@ export class StreamingMarkdownRenderer {
       const paragraph = this.doc.createElement('p');
       this.container.appendChild(paragraph);
       this.currentElement = paragraph;
+      this.forgetParagraphTail();
+      this.paragraphTail = state.currentParagraph.join(' ');
     }
-    renderInlineInto(this.currentElement as HTMLElement, state.currentParagraph.join(' '));
+    const paragraph = this.currentElement as HTMLElement;
+    for (const node of this.paragraphTailNodes) node.remove();
+    if (this.paragraphTail.length >= this.paragraphSettleAt) {
+      const settled = settledInlineLength(this.paragraphTail);
+      if (settled > 0) {
+        appendInlineTo(paragraph, this.paragraphTail.slice(0, settled));
+        this.paragraphTail = this.paragraphTail.slice(settled);
+      }
+      this.paragraphSettleAt = this.paragraphTail.length + PARAGRAPH_SETTLE_LENGTH;
+    }
+    this.paragraphTailNodes = appendInlineTo(paragraph, this.paragraphTail);
+  }
+
+  private addParagraphLine(line: string): void {
+    const lines = this.state.currentParagraph;
+    lines.push(line);
+    this.paragraphTail += lines.length > 1 ? ` ${line}` : line;
+  }
+
+  private forgetParagraphTail(): void {
+    this.paragraphTail = '';
+    this.paragraphTailNodes = [];
+    this.paragraphSettleAt = PARAGRAPH_SETTLE_LENGTH;
   }
 
   protected updateTable(): void {
@@ -399,9 +445,9 @@ export class StreamingMarkdownRenderer {
     if (state.currentParagraph.length === 0) {
       this.finishTable();
       this.finishList();
-      state.currentParagraph.push(pending);
+      this.addParagraphLine(pending);
     } else if (this.currentElement?.localName === 'p') {
-      state.currentParagraph.push(pending);
+      this.addParagraphLine(pending);
     } else {
       return;
     }
