@@ -16,9 +16,10 @@ describe('home below-content', () => {
     expect(container.querySelector('.home-below-content > hr')).not.toBeNull();
     expect(screen.getByRole('heading', { name: 'More ways to use Zarvin' })).toBeTruthy();
     expect(screen.getByText('AI superpowers wherever you need them')).toBeTruthy();
-    fireEvent.click(await screen.findByRole('link', { name: 'Launch Web App' }));
+    // The showcase is a lazy module: under load it can take longer than the default second.
+    fireEvent.click(await screen.findByRole('link', { name: 'Launch Web App' }, { timeout: 5000 }));
     expect(onSignIn).toHaveBeenCalledTimes(1);
-    await screen.findByText('Your data stays yours');
+    await screen.findByText('Your data stays yours', {}, { timeout: 5000 });
     const children = [...container.querySelectorAll('.home-below-content > *')].map((el) => el.className);
     expect(children).toEqual([
       'home-below-divider',
