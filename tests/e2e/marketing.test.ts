@@ -3,7 +3,7 @@
  * installer for this machine's system, "#/extension" with its store button, and the
  * sections under the home layout on "#/home" for a signed-out visitor. The page is built
  * with the marketing addresses set, so the links are drawn; every one of them leaves for
- * the system browser.
+ * the system browser, the footers' terms and privacy links to the company site's pages.
  */
 import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -59,6 +59,15 @@ describe('public pages in the desktop shell', () => {
 
     const footer = page.locator('.landing-footer');
     expect(await footer.textContent()).toContain(`© ${new Date().getFullYear()} Maker of Zarvin`);
+    // The page from its files has no legal routes: the company site's pages open outside the app.
+    for (const [name, path] of [
+      ['Privacy', '/privacy'],
+      ['Terms', '/terms'],
+    ]) {
+      await footer.getByRole('link', { name, exact: true }).click();
+      await expect.poll(() => openedExternally.at(-1)).toBe(`${SETTINGS.COMPANY_SITE_URL}${path}`);
+    }
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/get');
 
     await page.getByRole('link', { name: 'Launch Web App' }).click();
     const dialog = page.getByRole('dialog', { name: 'Sign In' });
@@ -95,13 +104,22 @@ describe('public pages in the desktop shell', () => {
   });
 
   it('"#/home" shows a signed-out visitor the showcase and value cards, and the web-app link signs in', async () => {
-    const { page } = await openAt('#/home');
+    const { page, openedExternally } = await openAt('#/home');
     await page.getByRole('heading', { name: 'More ways to use Zarvin' }).waitFor();
     await page.getByText('AI superpowers wherever you need them').waitFor();
     const showcase = page.locator('.product-showcase');
     await showcase.getByRole('link', { name: 'Download for Linux' }).waitFor();
     await page.locator('.value-props-section--supporting-only').getByText('Your data stays yours').waitFor();
     await page.getByText('Just type and go').waitFor();
+
+    const footer = page.locator('.app-footer');
+    for (const [name, path] of [
+      ['Terms of Service', '/terms'],
+      ['Privacy Policy', '/privacy'],
+    ]) {
+      await footer.getByRole('link', { name }).click();
+      await expect.poll(() => openedExternally.at(-1)).toBe(`${SETTINGS.COMPANY_SITE_URL}${path}`);
+    }
 
     await showcase.getByRole('link', { name: 'Launch Web App' }).click();
     await page.getByRole('dialog', { name: 'Sign In' }).waitFor();
