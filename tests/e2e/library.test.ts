@@ -1,7 +1,8 @@
 /**
  * The sidebar's settings and file library in the desktop shell against the stand-in:
- * a cloud model and an agent chosen in the sidebar reach the next send, and a file is
- * uploaded to the library, listed, selected and deleted.
+ * a cloud model and an agent chosen in the sidebar reach the next send, a file is
+ * uploaded to the library, listed, selected and deleted, and the library files selected in
+ * the overlay go out as the file ids of the next message.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -134,5 +135,55 @@ describe('sidebar settings and file library in the desktop shell', () => {
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await overlay.getByText('No files found').waitFor();
     expect(await storedFiles(service, session)).toEqual([]);
+  });
+
+  it('sends the files selected in the library as the file ids of the next message', async () => {
+    const overlay = page.getByRole('dialog', { name: 'File Manager' });
+    for (const name of ['plan.txt', 'budget.txt']) {
+      await overlay.getByLabel('Choose files to upload').setInputFiles({
+        name,
+        mimeType: 'text/plain',
+        buffer: Buffer.from(`Contents of ${name}\n`),
+      });
+      await overlay.locator('.file-row', { hasText: name }).waitFor();
+    }
+    const files = await storedFiles(service, session);
+    const idOf = (name: string) => files.find((f) => f.name === name)?.id as string;
+    await overlay.locator('.file-row', { hasText: 'plan.txt' }).click();
+    await overlay.locator('.file-row', { hasText: 'budget.txt' }).click();
+    await overlay.getByText('Selected Files (2)').waitFor();
+    await overlay.getByRole('button', { name: 'Close file manager' }).click();
+
+    // Shown in the chat input until sent, and removable there.
+    const chips = page.locator('.chat-input-container .library-attachment');
+    await expect.poll(() => chips.allTextContents()).toEqual(['plan.txt', 'budget.txt']);
+    await page.getByRole('button', { name: 'Remove budget.txt' }).click();
+    await expect.poll(() => chips.allTextContents()).toEqual(['plan.txt']);
+
+    // Standard mode: the model endpoint names the message's file.
+    await page.locator('.chat-input-container .mode-button').click();
+    await page.getByRole('option', { name: /^Standard Mode/ }).click();
+    service.clearRequestLog();
+    await send(page, 'Summarise my plan');
+    const stream = await waitFor(
+      () => service.requestLog.find((r) => r.method === 'POST' && r.path === '/api/ai/groq'),
+      (found) => found !== undefined,
+      'the model stream',
+    );
+    expect((stream.body as Json).fileId).toBe(idOf('plan.txt'));
+    const saved = await waitFor(
+      () => service.requestLog.find((r) => r.method === 'POST' && r.path === '/api/progress/chat'),
+      (found) => found !== undefined,
+      'the chat to be saved',
+    );
+    const question = (saved.body as Json).chat.messages.find((m: Json) => m.content === 'Summarise my plan');
+    expect(question.fileIds).toEqual([idOf('plan.txt')]);
+
+    // Sent: the input holds no library file and the selection is empty.
+    expect(await chips.count()).toBe(0);
+    await page.getByRole('button', { name: 'File Manager' }).click();
+    await overlay.locator('.file-row', { hasText: 'plan.txt' }).waitFor();
+    expect(await overlay.getByText(/Selected Files/).count()).toBe(0);
+    expect(await overlay.locator('.file-row-selected').count()).toBe(0);
   });
 });

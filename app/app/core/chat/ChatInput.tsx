@@ -1,5 +1,6 @@
 import { ArrowUp, Paperclip } from 'lucide-react';
 import { type ChangeEvent, type KeyboardEvent, memo, useEffect, useRef, useState } from 'react';
+import { LibraryAttachmentRow } from '../../workspace/files/library-selection';
 import { formatSizeInKB } from '../../workspace/files/permanent-file';
 import { ChatModeSelector } from '../../workspace/mode-selector/ChatModeSelector';
 import type { UploadedFile } from '../api/api-client';
@@ -114,6 +115,7 @@ function ChatInputView({
         onRemove={removeAttachment}
         Chip={AttachmentChip}
       />
+      <LibraryAttachmentRow />
       <div className="chat-input-row">
         <ChatModeSelector />
         <textarea

@@ -10,6 +10,11 @@ import {
 import { HomeBelowContent } from '../../marketing/home/HomeBelowContent';
 import { ChatBackground } from '../../workspace/backgrounds/ChatBackground';
 import { useDocumentSources } from '../../workspace/document/source-extraction';
+import {
+  LibraryAttachmentScope,
+  libraryFileRecord,
+  useLibrarySelection,
+} from '../../workspace/files/library-selection';
 import { OmniOverlay } from '../../workspace/palette/OmniOverlay';
 import { useOmniStore } from '../../workspace/palette/omni-store';
 import { useOmniShortcut } from '../../workspace/palette/use-omni-shortcut';
@@ -90,7 +95,9 @@ export function ChatView() {
   );
   const onSendMessage = useCallback(
     (text: string, files: UploadedFile[]) => {
-      void handleSendMessage(text, files);
+      // The files picked in the library go with this message, and the selection starts afresh.
+      const library = useLibrarySelection.getState().take().map(libraryFileRecord);
+      void handleSendMessage(text, library.length > 0 ? [...files, ...library] : files);
     },
     [handleSendMessage],
   );
@@ -298,7 +305,7 @@ export function ChatView() {
                 <ArrowLeft size={18} />
               </button>
             ) : null}
-            {centre}
+            <LibraryAttachmentScope>{centre}</LibraryAttachmentScope>
           </div>
         </main>
       </div>

@@ -1,5 +1,6 @@
 import { ArrowUp, Paperclip } from 'lucide-react';
 import { type ChangeEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { LibraryAttachmentRow } from '../../workspace/files/library-selection';
 import { formatSizeInKB } from '../../workspace/files/permanent-file';
 import { ChatModeSelector } from '../../workspace/mode-selector/ChatModeSelector';
 import { type AttachmentChipProps, AttachmentRow, RemoveAttachmentButton } from '../chat/AttachmentRow';
@@ -153,6 +154,7 @@ export function ReturningUserWelcome({
         onRemove={removeAttachment}
         Chip={AttachedFile}
       />
+      <LibraryAttachmentRow />
       <div className="welcome-input-row">
         <ChatModeSelector />
         <textarea

@@ -107,7 +107,7 @@ describe('FileManager list', () => {
     expect(onFileSelect).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
   });
 
-  it('keeps the page and the chosen tag when the search or the page changes', async () => {
+  it('starts a new search or tag at page 1, and keeps the chosen tag in the query', async () => {
     getFiles.mockResolvedValue(reply([file('a', { tags: ['work'] })], 3));
     await mount();
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
@@ -118,12 +118,20 @@ describe('FileManager list', () => {
 
     fireEvent.change(screen.getByLabelText('Filter by tag'), { target: { value: 'work' } });
     await settle();
-    // The new page carries no tags: the tag list goes, the tag stays in the query.
-    getFiles.mockResolvedValue(reply([], 1));
-    fireEvent.change(screen.getByPlaceholderText('Search files...'), { target: { value: 'zz' } });
+    expect(lastQuery()).toEqual([1, 20, '', 'work', undefined]);
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     await settle();
-    expect(lastQuery()).toEqual([3, 20, 'zz', 'work', undefined]);
-    expect(screen.getByText('No files found')).toBeTruthy();
+    expect(lastQuery()).toEqual([2, 20, '', 'work', undefined]);
+
+    // Two matches on one page: a search typed on page 2 shows them rather than "No files found".
+    getFiles.mockResolvedValue(reply([file('m1'), file('m2')], 1));
+    getFiles.mockClear();
+    fireEvent.change(screen.getByPlaceholderText('Search files...'), { target: { value: 'm' } });
+    await settle();
+    expect(getFiles.mock.calls).toEqual([[1, 20, 'm', 'work', undefined]]);
+    expect(document.querySelectorAll('.file-row')).toHaveLength(2);
+    expect(screen.queryByText('No files found')).toBeNull();
+    // The new page carries no tags: the tag list goes, the tag stays in the query.
     expect(screen.queryByLabelText('Filter by tag')).toBeNull();
     expect(screen.queryByText(/Page \d of/)).toBeNull();
   });
@@ -149,6 +157,142 @@ describe('FileManager list', () => {
     });
     expect(console.error).toHaveBeenCalledWith('Failed to load files:', expect.any(Error));
     expect(document.querySelector('[data-file-id="a"]')).toBeTruthy();
+  });
+});
+
+describe('FileManager reloads: the current query, and the newest reply wins', () => {
+  const deferred = <T,>() => {
+    let resolve!: (value: T) => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<T>((yes, no) => {
+      resolve = yes;
+      reject = no;
+    });
+    return { promise, resolve, reject };
+  };
+  const chooseFile = () =>
+    fireEvent.change(screen.getByLabelText('Choose files to upload'), {
+      target: { files: [new File(['x'], 'new.txt', { type: 'text/plain' })] },
+    });
+
+  // Each case starts an operation, a search is typed while it runs, then the operation ends.
+  it.each([
+    ['an upload', () => upload, () => chooseFile()],
+    [
+      'a deletion',
+      () => deleteFile,
+      () => {
+        fireEvent.click(screen.getByTitle('Delete file'));
+        fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+      },
+    ],
+    ['a re-embedding', () => reEmbed, () => fireEvent.click(screen.getByTitle('Retry embedding'))],
+  ])(
+    'the reload after %s asks with the search typed meanwhile, over a late older reply',
+    async (_, operation, start) => {
+      const answers: ReturnType<typeof deferred<unknown>>[] = [];
+      getFiles.mockImplementation(() => {
+        const answer = deferred<unknown>();
+        answers.push(answer);
+        return answer.promise as never;
+      });
+      const done = deferred<never>();
+      vi.mocked(operation()).mockReturnValue(done.promise);
+      await mount();
+      await act(async () => answers[0].resolve(reply([file('a', { embeddingStatus: 'failed' })])));
+
+      start();
+      fireEvent.change(screen.getByPlaceholderText('Search files...'), { target: { value: 'fresh' } });
+      await settle();
+      expect(getFiles).toHaveBeenCalledTimes(2);
+      await act(async () => done.resolve(undefined as never));
+      expect(getFiles).toHaveBeenCalledTimes(3);
+      expect(lastQuery()).toEqual([1, 20, 'fresh', '', undefined]);
+
+      await act(async () => answers[2].resolve(reply([file('after')])));
+      await act(async () => answers[1].resolve(reply([file('stale')])));
+      expect(document.querySelector('[data-file-id="after"]')).toBeTruthy();
+      expect(document.querySelector('[data-file-id="stale"]')).toBeNull();
+      expect(screen.queryByText('Loading files...')).toBeNull();
+    },
+  );
+
+  it('drops a refresh that a newer search overtook, and its failure too', async () => {
+    const answers: ReturnType<typeof deferred<unknown>>[] = [];
+    getFiles.mockImplementation(() => {
+      const answer = deferred<unknown>();
+      answers.push(answer);
+      return answer.promise as never;
+    });
+    await mount();
+    await act(async () => answers[0].resolve(reply([file('a')])));
+    fireEvent.click(screen.getByLabelText('Refresh files'));
+    fireEvent.change(screen.getByPlaceholderText('Search files...'), { target: { value: 'b' } });
+    await settle();
+    await act(async () => answers[2].resolve(reply([file('b')])));
+    await act(async () => answers[1].reject(new Error('late failure')));
+    expect(document.querySelector('[data-file-id="b"]')).toBeTruthy();
+    expect(console.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('FileManager failures are shown next to the file', () => {
+  it.each([
+    [
+      'delete',
+      () => deleteFile.mockRejectedValue(new Error('File not found')),
+      () => {
+        fireEvent.click(document.querySelector('[data-file-id="a"] [title="Delete file"]') as Element);
+        fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+      },
+      'Could not delete this file: File not found',
+    ],
+    [
+      're-embed',
+      () => reEmbed.mockRejectedValue(new Error('Embedding service down')),
+      () => fireEvent.click(screen.getByTitle('Retry embedding')),
+      'Could not retry the embedding: Embedding service down',
+    ],
+  ])('a failed %s shows its reason in the row until the next try succeeds', async (_, fail, start, text) => {
+    getFiles.mockResolvedValue(reply([file('a', { embeddingStatus: 'failed' }), file('b')]));
+    fail();
+    await mount();
+    start();
+    await settle();
+    const row = document.querySelector('[data-file-id="a"]') as HTMLElement;
+    expect(row.querySelector('[role="alert"]')?.textContent).toBe(text);
+    expect(document.querySelector('[data-file-id="b"] [role="alert"]')).toBeNull();
+    deleteFile.mockResolvedValue();
+    reEmbed.mockResolvedValue();
+    start();
+    await settle();
+    expect(document.querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('names each file of a batch that failed to upload, and forgets them with the next batch', async () => {
+    getFiles.mockResolvedValue(reply([]));
+    upload.mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('Too large')).mockResolvedValue({});
+    await mount();
+    const pick = (names: string[]) =>
+      fireEvent.change(screen.getByLabelText('Choose files to upload'), {
+        target: { files: names.map((name) => new File(['x'], name)) },
+      });
+    await act(async () => pick(['one.txt', 'two.txt']));
+    expect(screen.getByRole('alert').textContent).toBe('two.txt could not be uploaded: Too large');
+    await act(async () => pick(['three.txt']));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('tells the host which file was deleted, and nothing when the deletion failed', async () => {
+    getFiles.mockResolvedValue(reply([file('a')]));
+    deleteFile.mockRejectedValueOnce(new Error('no')).mockResolvedValueOnce();
+    const onFileDeleted = vi.fn();
+    await mount({ onFileDeleted });
+    for (let i = 0; i < 2; i += 1) {
+      fireEvent.click(screen.getByTitle('Delete file'));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })));
+    }
+    expect(onFileDeleted.mock.calls).toEqual([['a']]);
   });
 });
 

@@ -15,6 +15,8 @@ export interface FileManagerProps {
   /** Lists only embedded (true) or only not embedded (false) files. */
   embedded?: boolean;
   selectedFileIds?: string[];
+  /** Called with the id of a file the service deleted. */
+  onFileDeleted?: (fileId: string) => void;
 }
 
 interface PendingDelete {
@@ -23,7 +25,20 @@ interface PendingDelete {
 }
 
 /** The user's permanent document library on the service. */
-export function FileManager({ onFileSelect, embedded, selectedFileIds = [] }: FileManagerProps) {
+interface UploadFailure {
+  name: string;
+  message: string;
+}
+
+const failureText = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : 'Please try again.';
+
+export function FileManager({
+  onFileSelect,
+  embedded,
+  selectedFileIds = [],
+  onFileDeleted,
+}: FileManagerProps) {
   const signedIn = useAuthStore((state) => !!state.token);
   const [search, setSearch] = useState('');
   const [tag, setTag] = useState('');
@@ -31,11 +46,16 @@ export function FileManager({ onFileSelect, embedded, selectedFileIds = [] }: Fi
   const [uploading, setUploading] = useState(false);
   const [options, setOptions] = useState<UploadOptions>(DEFAULT_UPLOAD_OPTIONS);
   const [pendingDelete, setPendingDelete] = useState<PendingDelete | null>(null);
+  // What went wrong with a file, shown beside it: by file id, and the names of a batch's failed uploads.
+  const [rowFailures, setRowFailures] = useState<Record<string, string>>({});
+  const [uploadFailures, setUploadFailures] = useState<UploadFailure[]>([]);
   const { files, usage, pages, loading, reload } = useFileList({ page, search, tag, embedded, signedIn });
 
   const uploadBatch = async (batch: File[]) => {
     if (batch.length === 0) return;
     setUploading(true);
+    setUploadFailures([]);
+    const failed: UploadFailure[] = [];
     // One after another; a failed file does not stop the rest.
     for (const file of batch) {
       try {
@@ -43,8 +63,10 @@ export function FileManager({ onFileSelect, embedded, selectedFileIds = [] }: Fi
         console.log(`File ${file.name} uploaded successfully`);
       } catch (error) {
         console.error(`Upload error for ${file.name}:`, error);
+        failed.push({ name: file.name, message: failureText(error) });
       }
     }
+    setUploadFailures(failed);
     setUploading(false);
     setOptions(DEFAULT_UPLOAD_OPTIONS);
     await reload();
@@ -54,22 +76,39 @@ export function FileManager({ onFileSelect, embedded, selectedFileIds = [] }: Fi
     if (!pendingDelete) return;
     const { id } = pendingDelete;
     setPendingDelete(null);
+    setRowFailure(id, null);
     try {
       await api.deleteFile(id);
-      await reload();
     } catch (error) {
       console.error('Delete error:', error);
+      setRowFailure(id, `Could not delete this file: ${failureText(error)}`);
+      return;
     }
+    onFileDeleted?.(id);
+    await reload();
   };
 
   const reEmbed = async (file: PermanentFile) => {
+    setRowFailure(file.id, null);
     try {
       await api.reEmbedFile(file.id);
-      await reload();
     } catch (error) {
       console.error('Re-embed error:', error);
+      setRowFailure(file.id, `Could not retry the embedding: ${failureText(error)}`);
+      return;
     }
+    await reload();
   };
+
+  function setRowFailure(fileId: string, text: string | null) {
+    setRowFailures((held) => {
+      if (text === null && !(fileId in held)) return held;
+      const next = { ...held };
+      if (text === null) delete next[fileId];
+      else next[fileId] = text;
+      return next;
+    });
+  }
 
   const pageTags = tagsOf(files);
   const selected = new Set(selectedFileIds);
@@ -102,6 +141,16 @@ export function FileManager({ onFileSelect, embedded, selectedFileIds = [] }: Fi
         onOptionsChange={setOptions}
         onFiles={(batch) => void uploadBatch(batch)}
       />
+      {uploadFailures.length > 0 ? (
+        <ul className="file-upload-failures" role="alert">
+          {uploadFailures.map((failure, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: one batch may hold two files of one name
+            <li key={`${failure.name}-${index}`}>
+              {failure.name} could not be uploaded: {failure.message}
+            </li>
+          ))}
+        </ul>
+      ) : null}
 
       <div className="file-manager-filters">
         <input
@@ -109,14 +158,21 @@ export function FileManager({ onFileSelect, embedded, selectedFileIds = [] }: Fi
           className="file-manager-search"
           placeholder="Search files..."
           value={search}
-          onChange={(event) => setSearch(event.target.value)}
+          onChange={(event) => {
+            // A new search asks for its own first page.
+            setSearch(event.target.value);
+            setPage(1);
+          }}
         />
         {pageTags.length > 0 ? (
           <select
             className="file-manager-tag"
             aria-label="Filter by tag"
             value={tag}
-            onChange={(event) => setTag(event.target.value)}
+            onChange={(event) => {
+              setTag(event.target.value);
+              setPage(1);
+            }}
           >
             <option value="">All tags</option>
             {pageTags.map((entry) => (
@@ -142,6 +198,7 @@ export function FileManager({ onFileSelect, embedded, selectedFileIds = [] }: Fi
               key={file.id}
               file={file}
               selected={selected.has(file.id)}
+              failure={rowFailures[file.id]}
               onSelect={onFileSelect}
               onDelete={(target) => setPendingDelete({ id: target.id, name: target.name })}
               onReEmbed={(target) => void reEmbed(target)}

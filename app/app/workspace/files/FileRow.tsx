@@ -29,9 +29,11 @@ export interface FileRowProps {
   onSelect?: (file: PermanentFile) => void;
   onDelete: (file: PermanentFile) => void;
   onReEmbed: (file: PermanentFile) => void;
+  /** Why the last delete or re-embedding of this file failed. */
+  failure?: string;
 }
 
-export function FileRow({ file, selected, onSelect, onDelete, onReEmbed }: FileRowProps) {
+export function FileRow({ file, selected, onSelect, onDelete, onReEmbed, failure }: FileRowProps) {
   // The row's own buttons act on the file without selecting it.
   const own = (action: (file: PermanentFile) => void) => (event: MouseEvent) => {
     event.stopPropagation();
@@ -65,6 +67,11 @@ export function FileRow({ file, selected, onSelect, onDelete, onReEmbed }: FileR
                 {tag}
               </span>
             ))}
+          </div>
+        ) : null}
+        {failure ? (
+          <div className="file-row-failure" role="alert">
+            {failure}
           </div>
         ) : null}
       </div>

@@ -15,18 +15,23 @@ export interface FileList {
   usage: FileUsage | null;
   pages: number;
   loading: boolean;
+  /** Asks for the list as the query stands when it is called. */
   reload: () => Promise<void>;
 }
 
 /**
- * The current page of the library, asked for again whenever the query changes. Every keystroke
- * starts a request, so only the newest one's reply is shown.
+ * The current page of the library, asked for again whenever the query changes. Every request
+ * (a keystroke, a refresh, the reload after an upload, a deletion or a re-embedding) reads the
+ * query as it stands when it starts, and only the newest request's reply is shown.
  */
-export function useFileList({ page, search, tag, embedded, signedIn }: FileListQuery): FileList {
+export function useFileList(query: FileListQuery): FileList {
+  const { page, search, tag, embedded, signedIn } = query;
   const [files, setFiles] = useState<PermanentFile[]>([]);
   const [usage, setUsage] = useState<FileUsage | null>(null);
   const [pages, setPages] = useState(1);
   const [loading, setLoading] = useState(true);
+  const current = useRef(query);
+  current.current = query;
   const latest = useRef(0);
   const alive = useRef(true);
 
@@ -39,25 +44,27 @@ export function useFileList({ page, search, tag, embedded, signedIn }: FileListQ
   }, []);
 
   const reload = useCallback(async () => {
+    const asked = current.current;
     const request = ++latest.current;
     const isCurrent = () => alive.current && request === latest.current;
     setLoading(true);
     try {
-      const reply = await api.getFiles(page, 20, search, tag, embedded);
+      const reply = await api.getFiles(asked.page, 20, asked.search, asked.tag, asked.embedded);
       if (!isCurrent()) return;
       setFiles(Array.isArray(reply?.files) ? reply.files : []);
       setUsage(reply?.usage ?? null);
       setPages(Number(reply?.pagination?.pages) || 1);
     } catch (error) {
-      console.error('Failed to load files:', error);
+      if (isCurrent()) console.error('Failed to load files:', error);
     } finally {
       if (isCurrent()) setLoading(false);
     }
-  }, [page, search, tag, embedded]);
+  }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked again whenever a part of the query changes
   useEffect(() => {
     if (signedIn) void reload();
-  }, [signedIn, reload]);
+  }, [signedIn, page, search, tag, embedded, reload]);
 
   return { files, usage, pages, loading, reload };
 }

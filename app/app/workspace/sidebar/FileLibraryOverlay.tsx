@@ -64,7 +64,11 @@ export function FileLibraryOverlay({
             </p>
           </div>
         ) : null}
-        <FileManager selectedFileIds={selection.map((file) => file.id)} onFileSelect={onToggle} />
+        <FileManager
+          selectedFileIds={selection.map((file) => file.id)}
+          onFileSelect={onToggle}
+          onFileDeleted={onRemove}
+        />
       </div>
     </div>
   );

@@ -1,14 +1,15 @@
 import { Menu, Plus, X } from 'lucide-react';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { chatStore } from '../../core/stores/chat-store';
 import { useUIStore } from '../../core/stores/ui-store';
 import { getBrandName, getBrandSubtitle } from '../../core/theme/theme-config';
+import { useLibrarySelection } from '../files/library-selection';
 import { useOmniStore } from '../palette/omni-store';
 import { ChatList } from './ChatList';
 import { FeedbackModal } from './FeedbackModal';
 import { FileLibraryOverlay } from './FileLibraryOverlay';
-import { AdminControlPanel, type PermanentFile } from './hosted-widgets';
+import { AdminControlPanel } from './hosted-widgets';
 import { closeSidebarWhenNarrow } from './narrow';
 import { SettingsSection } from './SettingsSection';
 import { useAdminOffer } from './use-admin-offer';
@@ -26,7 +27,7 @@ function SidebarView() {
   const [libraryOpen, setLibraryOpen] = useState(false);
   const [feedbackOpen, setFeedbackOpen] = useState(false);
   const [consoleOpen, setConsoleOpen] = useState(false);
-  const [librarySelection, setLibrarySelection] = useState<PermanentFile[]>([]);
+  const librarySelection = useLibrarySelection((state) => state.files);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -40,6 +41,8 @@ function SidebarView() {
     return () => {
       document.removeEventListener('keydown', onKeyDown);
       if (focusTimer.current) clearTimeout(focusTimer.current);
+      // The selection belongs to this sidebar's session of the chat screen.
+      useLibrarySelection.getState().clear();
     };
   }, []);
 
@@ -55,14 +58,6 @@ function SidebarView() {
       useUIStore.getState().triggerInputFocus();
     }, INPUT_FOCUS_DELAY_MS);
   };
-
-  const toggleSelected = useCallback((file: PermanentFile) => {
-    setLibrarySelection((selection) =>
-      selection.some((picked) => picked.id === file.id)
-        ? selection.filter((picked) => picked.id !== file.id)
-        : [...selection, file],
-    );
-  }, []);
 
   const closeDimmerByTouch = (event: React.TouchEvent) => {
     event.preventDefault();
@@ -120,11 +115,9 @@ function SidebarView() {
       {libraryOpen ? (
         <FileLibraryOverlay
           selection={librarySelection}
-          onToggle={toggleSelected}
-          onRemove={(fileId) =>
-            setLibrarySelection((selection) => selection.filter((file) => file.id !== fileId))
-          }
-          onClear={() => setLibrarySelection([])}
+          onToggle={useLibrarySelection.getState().toggle}
+          onRemove={useLibrarySelection.getState().remove}
+          onClear={useLibrarySelection.getState().clear}
           onClose={() => setLibraryOpen(false)}
         />
       ) : null}
