@@ -7,7 +7,12 @@
  */
 import { DESKTOP_BRIDGE_KEY, DESKTOP_SHELL_FLAG_KEY, type InvokeChannel } from '../shared/channels';
 import { buildDesktopBridge, createEventListeners } from './build-desktop-bridge';
-import { EVENT_DISPATCH_SYMBOL, INVOKE_BINDING, WINDOW_OPEN_BINDING } from './chromium-bridge-names';
+import {
+  DIALOG_WINDOW_URL,
+  EVENT_DISPATCH_SYMBOL,
+  INVOKE_BINDING,
+  WINDOW_OPEN_BINDING,
+} from './chromium-bridge-names';
 
 type Binding = (...args: unknown[]) => Promise<unknown>;
 
@@ -61,7 +66,27 @@ function interceptWindowOpening(openWindow: Binding): void {
   document.addEventListener('auxclick', onLinkActivation, true);
 }
 
+/**
+ * The host answers alert, confirm and prompt with a dialog of its own, drawn in
+ * a window that must exist before the page stops for the answer: each call
+ * opens that window first. Without an opener it runs in a process of its own.
+ */
+function routeDialogsToHost(nativeOpen: typeof window.open): void {
+  for (const name of ['alert', 'confirm', 'prompt'] as const) {
+    const native = window[name] as (...args: unknown[]) => unknown;
+    Object.defineProperty(window, name, {
+      configurable: true,
+      writable: true,
+      value: function pageDialog(...args: unknown[]) {
+        nativeOpen(DIALOG_WINDOW_URL, '_blank', 'noopener,popup,width=460,height=190');
+        return Reflect.apply(native, window, args);
+      },
+    });
+  }
+}
+
 function install(): void {
+  routeDialogsToHost(window.open.bind(window));
   const invoke = takeBinding(INVOKE_BINDING);
   const openWindow = takeBinding(WINDOW_OPEN_BINDING);
   if (openWindow) interceptWindowOpening(openWindow);

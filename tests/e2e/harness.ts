@@ -38,6 +38,8 @@
  * - runtime: the Chromium host (menuTemplate, openedWindows, mainWindow()).
  * - shell: the shell itself (saveWindowBounds, getMainWindow, isDev).
  * - clickMenu('File', 'New Chat'): clicks a menu item by its labels.
+ * - nextPageDialog(): the next alert, confirm or prompt the host shows for the page,
+ *   as {dialogWindow, type, message}; answer it by clicking in dialogWindow.
  * - log: the shell's log lines so far (live array), e.g. "[Renderer] hi (file:///…:3)".
  * - waitForLog(predicate): resolves with the first line that matches.
  * - openedExternally: addresses the shell opened in the system browser (live array).
@@ -51,7 +53,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { ChromiumRuntime } from '../../app/main/adapters/chromium/chromium-runtime';
-import type { ChromiumWindow } from '../../app/main/adapters/chromium/chromium-window';
+import type { ChromiumWindow, ShownPageDialog } from '../../app/main/adapters/chromium/chromium-window';
 import { createDesktopShell } from '../../app/main/desktop-shell';
 import { SETTINGS_FILE_NAME } from '../../app/main/settings-store';
 import type { Shell } from '../../app/main/shell';
@@ -78,6 +80,7 @@ export interface LaunchedApp {
   runtime: ChromiumRuntime;
   shell: Shell;
   clickMenu(...path: string[]): Promise<void>;
+  nextPageDialog(timeoutMs?: number): Promise<ShownPageDialog>;
   log: readonly string[];
   waitForLog(predicate: (line: string) => boolean, timeoutMs?: number): Promise<string>;
   openedExternally: readonly string[];
@@ -147,6 +150,17 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Launche
     const window = runtime.mainWindow();
     if (!window) throw new Error(`The shell opened no window:\n${log.lines.join('\n')}`);
     const { page } = window;
+    const shownDialogs: ShownPageDialog[] = [];
+    window.onPageDialog((shown) => shownDialogs.push(shown));
+    const nextPageDialog = async (timeoutMs = 10_000) => {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const shown = shownDialogs.shift();
+        if (shown) return shown;
+        if (Date.now() > deadline) throw new Error('No page dialog was shown');
+        await new Promise((done) => setTimeout(done, 25));
+      }
+    };
     await page.waitForURL((url) => url.protocol !== 'about:' && url.protocol !== 'data:');
     await page.waitForLoadState('load');
     if (!options.consentNotice) await leaveConsentChoice(page);
@@ -167,6 +181,7 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Launche
       runtime,
       shell,
       clickMenu: (...path) => runtime.clickMenuItem(...path),
+      nextPageDialog,
       log: log.lines,
       waitForLog,
       openedExternally,

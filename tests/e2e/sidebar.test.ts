@@ -93,7 +93,8 @@ describe('sidebar in the desktop shell', () => {
 
     await app?.close();
     app = undefined;
-    ({ page } = await launch());
+    const relaunched = await launch();
+    page = relaunched.page;
 
     const rows = page.locator('#chatListHistory .chat-item');
     await page.locator(`#chatListHistory [data-chat-id="${firstId}"]`).waitFor();
@@ -108,16 +109,15 @@ describe('sidebar in the desktop shell', () => {
     expect(await page.locator(`[data-chat-id="${firstId}"]`).getAttribute('class')).toContain('active');
     expect(await page.locator('#chatHistory').textContent()).not.toContain(SECOND);
 
-    const confirmations: string[] = [];
-    page.on('dialog', (dialog) => {
-      confirmations.push(dialog.message());
-      void dialog.accept();
-    });
-    await page.locator(`[data-chat-id="${secondId}"] .chat-item-delete`).click();
-    await page.locator(`[data-chat-id="${secondId}"]`).waitFor({ state: 'detached' });
-    expect(confirmations).toEqual([
+    // The click completes once the host's confirmation dialog is answered.
+    const clicking = page.locator(`[data-chat-id="${secondId}"] .chat-item-delete`).click();
+    const confirmation = await relaunched.nextPageDialog();
+    expect(await confirmation.dialogWindow.locator('#message').textContent()).toBe(
       'Are you sure you want to delete this conversation? This action cannot be undone.',
-    ]);
+    );
+    await confirmation.dialogWindow.getByRole('button', { name: 'OK' }).click();
+    await clicking;
+    await page.locator(`[data-chat-id="${secondId}"]`).waitFor({ state: 'detached' });
     const left = await storedChats(service, session.token);
     expect(left.map((chat) => chat.id)).toEqual([firstId]);
     // The open chat was not the deleted one, so it stays open.

@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
-import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import type { CDPSession, Dialog, Frame, Page, Request, Route } from 'playwright-core';
 import {
+  DIALOG_WINDOW_URL,
   EVENT_DISPATCH_SYMBOL,
   INVOKE_BINDING,
   WINDOW_OPEN_BINDING,
@@ -16,6 +17,7 @@ import type {
 } from '../../shell-runtime';
 import { APP_START_URL } from './chromium-flags';
 import { netErrorFromText } from './net-errors';
+import { placeDialogWindow, showPageDialog } from './page-dialog';
 
 export interface ChromiumWindowHost {
   /** Runs an invoke from the window's page; the host finds the handler and checks nothing itself. */
@@ -55,6 +57,16 @@ export interface BindingCaller {
  */
 const EVENT_DELIVERY_SPACING_MS = 16;
 
+/** How long a page dialog waits for the window the page opens for it. */
+const DIALOG_WINDOW_WAIT_MS = 5000;
+
+/** A page dialog on screen: its window and what the page asked. */
+export interface ShownPageDialog {
+  dialogWindow: Page;
+  type: string;
+  message: string;
+}
+
 /**
  * One app window of the Chromium host: a Playwright page in an --app window.
  * Chromium reports no move, so the bounds are polled over CDP and changes are
@@ -86,6 +98,10 @@ export class ChromiumWindow implements ShellWindow {
   private lastDeliveryStart = Number.NEGATIVE_INFINITY;
   private flushRequested = false;
   private endSpacing: (() => void) | null = null;
+  /** Dialog windows that arrived before their dialog, and dialogs waiting for a window. */
+  private readonly spareDialogWindows: Page[] = [];
+  private readonly dialogsWaiting: Array<(dialogWindow: Page | null) => void> = [];
+  private readonly dialogListeners: Array<(shown: ShownPageDialog) => void> = [];
 
   private constructor(
     readonly page: Page,
@@ -93,6 +109,7 @@ export class ChromiumWindow implements ShellWindow {
     private readonly windowId: number,
     private readonly minWidth: number,
     private readonly minHeight: number,
+    private readonly title: string,
   ) {}
 
   /** Wraps a blank page: the bridge is registered before the page navigates anywhere. */
@@ -105,7 +122,14 @@ export class ChromiumWindow implements ShellWindow {
   ): Promise<ChromiumWindow> {
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const window = new ChromiumWindow(page, cdp, windowId, options.minWidth, options.minHeight);
+    const window = new ChromiumWindow(
+      page,
+      cdp,
+      windowId,
+      options.minWidth,
+      options.minHeight,
+      options.title,
+    );
     await page.exposeBinding(INVOKE_BINDING, (source, channel: unknown, ...args: unknown[]) =>
       host.invoke(window, source, channel, args),
     );
@@ -145,7 +169,12 @@ export class ChromiumWindow implements ShellWindow {
       if (frame !== page.mainFrame()) return;
       this.checkCommittedNavigation(frame.url());
     });
+    page.on('dialog', (dialog) => void this.answerDialog(dialog));
     page.on('popup', (popup) => {
+      if (popup.url() === DIALOG_WINDOW_URL) {
+        this.dialogWindowOpened(popup);
+        return;
+      }
       if (this.windowOpenHandler(popup.url()) === 'deny') {
         void popup.close().catch(() => undefined);
         return;
@@ -160,6 +189,67 @@ export class ChromiumWindow implements ShellWindow {
       for (const listener of this.listeners.closed) listener();
       host.windowClosed(this);
     });
+  }
+
+  private dialogWindowOpened(dialogWindow: Page): void {
+    const waiting = this.dialogsWaiting.shift();
+    if (waiting) {
+      waiting(dialogWindow);
+      return;
+    }
+    this.spareDialogWindows.push(dialogWindow);
+    // A window no dialog claims (a page that opened the address itself) goes away.
+    setTimeout(() => {
+      const index = this.spareDialogWindows.indexOf(dialogWindow);
+      if (index < 0) return;
+      this.spareDialogWindows.splice(index, 1);
+      void dialogWindow.close().catch(() => undefined);
+    }, DIALOG_WINDOW_WAIT_MS).unref();
+  }
+
+  private nextDialogWindow(): Promise<Page | null> {
+    const spare = this.spareDialogWindows.shift();
+    if (spare) return Promise.resolve(spare);
+    return new Promise((resolve) => {
+      const take = (dialogWindow: Page | null) => {
+        clearTimeout(timer);
+        resolve(dialogWindow);
+      };
+      const timer = setTimeout(() => {
+        const index = this.dialogsWaiting.indexOf(take);
+        if (index >= 0) this.dialogsWaiting.splice(index, 1);
+        resolve(null);
+      }, DIALOG_WINDOW_WAIT_MS);
+      timer.unref();
+      this.dialogsWaiting.push(take);
+    });
+  }
+
+  /** The page waits on its alert, confirm or prompt until the user answers the host's dialog. */
+  private async answerDialog(dialog: Dialog): Promise<void> {
+    if (dialog.type() === 'beforeunload') {
+      await dialog.accept().catch(() => undefined);
+      return;
+    }
+    const dialogWindow = await this.nextDialogWindow();
+    if (!dialogWindow) {
+      await dialog.dismiss().catch(() => undefined);
+      return;
+    }
+    try {
+      await placeDialogWindow(dialogWindow, this.bounds).catch(() => undefined);
+      const shown = await showPageDialog(dialogWindow, dialog, this.title);
+      for (const listener of this.dialogListeners) {
+        listener({ dialogWindow, type: dialog.type(), message: dialog.message() });
+      }
+      const answer = await shown.answer;
+      if (answer.accepted) await dialog.accept(answer.value);
+      else await dialog.dismiss();
+    } catch {
+      await dialog.dismiss().catch(() => undefined);
+    } finally {
+      await dialogWindow.close().catch(() => undefined);
+    }
   }
 
   private isShellNavigation(url: string): boolean {
@@ -367,6 +457,11 @@ export class ChromiumWindow implements ShellWindow {
 
   onDidFailLoad(listener: (failure: PageLoadFailure) => void): void {
     this.listeners['did-fail-load'].push(listener);
+  }
+
+  /** Called when a page dialog is on screen, waiting for the user (tests answer it). */
+  onPageDialog(listener: (shown: ShownPageDialog) => void): void {
+    this.dialogListeners.push(listener);
   }
 
   onConsoleMessage(listener: (message: ConsoleMessage) => void): void {
