@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { StandInService } from '../../dev/service/server';
+import { type StandInService, step } from '../../dev/service/server';
 import { type LaunchedApp, launchApp } from './harness';
 import { type Session, signIn, storeSession } from './support/session';
 import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
@@ -112,5 +112,48 @@ describe('agent mode from the chat-mode selector', () => {
     expect(await page.evaluate(() => localStorage.getItem('zarvin_updated_to_auto'))).toBe('true');
     await chooseMode(page, chatSelector, 'Reasoning Mode');
     await expect.poll(() => chatButton.getAttribute('title')).toBe('Reasoning Mode');
+  });
+
+  it('draws the text that follows a step below the step while the answer streams', async () => {
+    const session = await signIn(service);
+    app = await launchApp({ pageUrl: `${service.url}/` });
+    const { page } = app;
+    await storeSession(page, session);
+    await expect
+      .poll(() => page.locator('.mode-selector:not(.loading) .mode-button').first().getAttribute('title'))
+      .toBe('Auto Mode');
+
+    // The stream stays open after the text, so the live bubble can be looked at.
+    service.setScript(
+      {
+        steps: [
+          step.text('Intro words before the step ', 50),
+          step.text(`◦ **Searching** ${'found things '.repeat(45)}\n`, 50),
+          step.text('Closing words after the step', 50),
+          step.stall(),
+        ],
+      },
+      { endpoint: 'agent' },
+    );
+    const input = page.locator('.chat-input-textarea').last();
+    await input.fill('Search and tell me');
+    await input.press('Enter');
+
+    const live = page.locator('.messages-container .message-bubble.assistant.streaming .markdown-content');
+    await live.locator('p', { hasText: 'Closing words' }).waitFor();
+    const blocks = await live.evaluate((content) =>
+      Array.from(content.children).map((child) => [
+        child.localName,
+        child.className,
+        child.textContent ?? '',
+      ]),
+    );
+    expect(blocks.map(([tag, className]) => `${tag}.${className}`)).toEqual([
+      'p.',
+      'div.tool-action-expandable-completed',
+      'p.',
+    ]);
+    expect(blocks[0][2]).toBe('Intro words before the step ');
+    expect(blocks[2][2]).toContain('Closing words after the step');
   });
 });

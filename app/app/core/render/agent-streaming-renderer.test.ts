@@ -216,3 +216,36 @@ describe('AgentStreamingRenderer cut-size independence', () => {
     expect(whole.container.querySelector('table')).not.toBeNull();
   });
 });
+
+describe('AgentStreamingRenderer order of blocks', () => {
+  const STEP = `◦ **Searching** ${'found things '.repeat(45)}\n`;
+  const blocks = (container: HTMLElement) =>
+    Array.from(container.children).map((child) => `${child.localName}.${child.className}`.replace(/\.$/, ''));
+
+  it.each([
+    { name: 'a paragraph', before: 'Intro words ', after: 'closing words', first: 'p', last: 'p' },
+    {
+      name: 'an open paragraph line',
+      before: 'Intro\nstill open ',
+      after: 'closing words',
+      first: 'p',
+      last: 'p',
+    },
+    { name: 'a list', before: '- one\n- two\n', after: '- closing\n', first: 'ul', last: 'ul' },
+    {
+      name: 'a table',
+      before: '| a | b |\n|---|---|\n| 1 | 2 |\n',
+      after: '| closing | 4 |\n',
+      first: 'div.table-wrapper',
+      last: 'div.table-wrapper',
+    },
+  ])('text after a step goes below the step, not into $name above it', ({ before, after, first, last }) => {
+    const text = `${before}${STEP}${after}`;
+    for (const pieces of [[text], cutText(text, 8)]) {
+      const { container } = render(pieces, false);
+      expect(blocks(container)).toEqual([first, 'div.tool-action-expandable-completed', last]);
+      expect(container.firstElementChild?.textContent).not.toContain('closing');
+      expect(container.lastElementChild?.textContent).toContain('closing');
+    }
+  });
+});

@@ -139,6 +139,9 @@ export class AgentStreamingRenderer extends StreamingMarkdownRenderer {
   }
 
   protected startNewSection(type: AgentSectionType, title: string, icon: string, marker: string): void {
+    // The step is drawn below what came before it, so the plain text after it
+    // must not go on in the paragraph, list, table or code above.
+    super.complete();
     this.currentSectionType = type;
     this.sectionStartMarkers.set(type, marker);
     const doc = this.container.ownerDocument;
