@@ -86,4 +86,100 @@ describe('document view in the desktop shell', () => {
       .waitFor();
     expect(await page.locator('.document-view').count()).toBe(0);
   });
+
+  it('shows headings, lists and code in place, keeps Markdown links, drops forms, overlays and malformed sources, and scrolls to the end', async () => {
+    const { page } = app!;
+    const DOCS = 'https://docs.example/x';
+    const answer = [
+      '# Rust notes',
+      '',
+      `Read [Docs](${DOCS}) now, or the bare address ${DOCS}.`,
+      '',
+      '## Details',
+      '- first detail',
+      '- second detail',
+      '',
+      '```python',
+      'def f():',
+      '    # kept as code',
+      '    return 1',
+      '```',
+      '',
+      '<form action="https://phish.example/login"><input type="password" name="p"><button>Sign in</button></form>',
+      '<div style="position:fixed;inset:0;z-index:99">Session expired</div>',
+      '',
+      'See [titled](https://docs.example/t "A title") too.',
+      '',
+      'The outlook holds steady through the weekend and beyond. '.repeat(40),
+    ].join('\n');
+    service.setScript(
+      {
+        steps: [
+          {
+            event: 'sources',
+            data: {
+              sources: [
+                null,
+                { title: 'Docs', url: DOCS, snippet: 'Vector<int> and a<b and c>d' },
+                { title: 'Numeric', url: 5 },
+                { title: 'No address' },
+              ],
+            },
+          },
+          step.text(answer, 20),
+          step.done(),
+        ],
+      },
+      { endpoint: 'agent' },
+    );
+    const input = page.locator('.chat-input-textarea').last();
+    await input.fill('search for rust notes');
+    await input.press('Enter');
+
+    const view = page.locator('.document-view-wrapper .document-view');
+    const article = view.locator('.magazine-answer-section');
+    await article.locator('pre code.language-python').waitFor();
+    expect(await article.locator('h1').first().textContent()).toBe('Rust notes');
+    expect(await article.locator('h2', { hasText: 'Details' }).count()).toBe(1);
+    expect(await article.locator('ul li').allTextContents()).toEqual(['first detail', 'second detail']);
+    expect(await article.locator('pre code.language-python').textContent()).toBe(
+      'def f():\n    # kept as code\n    return 1\n',
+    );
+
+    const docsLink = article.locator('a', { hasText: /^Docs$/ });
+    expect(await docsLink.getAttribute('href')).toBe(DOCS);
+    expect(await article.textContent()).not.toContain('](');
+    expect(await article.locator('.inline-citation-link').first().getAttribute('href')).toBe(DOCS);
+    const titled = article.locator('a', { hasText: 'titled' });
+    expect(await titled.getAttribute('href')).toBe('https://docs.example/t');
+    expect(await titled.getAttribute('title')).toBe('A title');
+
+    expect(await view.locator('form, input, button[type="submit"]').count()).toBe(0);
+    // Only the article's own copy buttons may sit out of the flow.
+    const placed = await article.evaluate((root) =>
+      Array.from(root.querySelectorAll('*:not(.code-copy-button, .code-copy-button *)'))
+        .filter((element) => {
+          const style = getComputedStyle(element);
+          return !['static', 'relative'].includes(style.position) || style.zIndex !== 'auto';
+        })
+        .map((element) => element.outerHTML.slice(0, 80)),
+    );
+    expect(placed).toEqual([]);
+
+    await view.getByRole('heading', { name: 'Sources (1)' }).waitFor();
+    expect(await view.locator('.source-card .source-snippet').textContent()).toBe(
+      'Vector<int> and a<b and c>d',
+    );
+
+    // The refined answer follows once the stream has ended, and the view scrolls to its end.
+    await view.getByRole('heading', { name: 'Research Steps' }).waitFor();
+    await expect
+      .poll(() =>
+        view.evaluate(
+          (element) =>
+            element.scrollTop > 0 && element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
+        ),
+      )
+      .toBe(true);
+  });
 });

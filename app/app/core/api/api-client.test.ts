@@ -386,6 +386,30 @@ describe('saveChat', () => {
     expect(saved.images).toEqual(stored.images);
   });
 
+  it.each([
+    ['entries that are not records', [null, 3, 'x'], [null, []]],
+    ['a source without url and one with a numeric url', [{ title: 'a' }, { url: 5, title: 'b' }], [{}]],
+    ['a list that is a record', { url: 'https://a.example' }, { url: 'https://a.example' }],
+  ])(
+    'a stored chat with %s keeps only its well-formed sources and images',
+    async (_name, sources, images) => {
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const good = { id: 1, title: 'S', url: 'https://s.example', snippet: 'x' };
+      const picture = { url: 'https://s.example/i.png', alt: 'i', source: 's.example' };
+      fakeFetch({
+        'GET /api/progress/chat/c%201': json({
+          id: 'c 1',
+          messages: [],
+          sources: Array.isArray(sources) ? [...sources, good] : sources,
+          images: Array.isArray(images) ? [...images, picture] : images,
+        }),
+      });
+      const loaded = await client().getChat('c 1');
+      expect(loaded.sources).toEqual(Array.isArray(sources) ? [good] : []);
+      expect(loaded.images).toEqual(Array.isArray(images) ? [picture] : []);
+    },
+  );
+
   it('saves nothing when the stored history of such a chat cannot be read', async () => {
     const { calls } = fakeFetch({ 'GET /api/progress/chat/c%201': new Response('', { status: 500 }) });
     await expect(client().saveChat(chat({ messagesLoaded: false }))).rejects.toBeInstanceOf(APIError);
@@ -416,7 +440,7 @@ describe('sendMessage', () => {
       onSources: (list) => sources.push(list),
     });
     expect(text).toBe('Hi');
-    expect(sources).toEqual([[{ url: 'u' }]]);
+    expect(sources).toEqual([[{ title: '', url: 'u', snippet: '' }]]);
     expect(calls[1].headers.get('X-Protocol-Version')).toBe('2');
     expect(calls[1].body).toEqual({
       message: 'question',

@@ -1,4 +1,5 @@
 import { apiLogger, debugLogger } from '../logging/debug-logger';
+import { readImages, readSources } from '../search/service-records';
 import { buildSettings } from '../startup/build-settings';
 import type { AuthResult } from '../stores/auth-store';
 import { useAuthStore } from '../stores/auth-store';
@@ -500,8 +501,8 @@ function toChat(record: Json): Chat {
     createdAt: record.createdAt,
     updatedAt: record.lastUpdated ?? record.updatedAt,
     gptType: record.gptType || 'default',
-    sources: Array.isArray(record.sources) ? record.sources : [],
-    images: Array.isArray(record.images) ? record.images : [],
+    sources: readSources(record.sources, 'a stored chat'),
+    images: readImages(record.images, 'a stored chat'),
   };
 }
 

@@ -66,7 +66,7 @@ const fixtures: Fixture[] = [
     body: 'event: sources\r\ndata: {"sources":[{"url":"https://a.example"}]}\r\n\r\nevent: message\r\ndata: {"content":"x"}\r\n',
     answer: 'x',
     calls: [
-      ['sources', [{ url: 'https://a.example' }]],
+      ['sources', [{ title: '', url: 'https://a.example', snippet: '' }]],
       ['chunk', 'x'],
     ],
   },
@@ -98,10 +98,10 @@ const fixtures: Fixture[] = [
   },
   {
     name: 'an event line without the blank is no event line',
-    body: 'event: images\ndata: {"images":[{"url":"u"}]}\nevent:section\ndata: {"images":[]}\n',
+    body: 'event: images\ndata: {"images":[{"url":"https://i.example/u"}]}\nevent:section\ndata: {"images":[]}\n',
     answer: '',
     calls: [
-      ['images', [{ url: 'u' }]],
+      ['images', [{ url: 'https://i.example/u', alt: '', source: '' }]],
       ['images', []],
     ],
   },
@@ -187,6 +187,37 @@ describe('chat stream reader', () => {
     expect(seen).toEqual(['one', 'two']);
     expect(text).toBe('onetwo');
     expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['sources', '[null]', []],
+    ['sources', '[{"title":"no url"}]', []],
+    ['sources', '[{"url":42,"title":"t"}]', []],
+    ['sources', '[{"url":"https://a.example","title":{"a":1}}]', []],
+    ['sources', '"not a list"', []],
+    [
+      'sources',
+      '[null,{"url":"https://a.example","title":"A","snippet":"s","id":3},7]',
+      [{ title: 'A', url: 'https://a.example', snippet: 's', id: 3 }],
+    ],
+    ['images', '[null,{"url":"not an address"},{"url":5}]', []],
+    [
+      'images',
+      '[{"url":"https://i.example/a.png","alt":"A"},{"alt":"no url"}]',
+      [{ url: 'https://i.example/a.png', alt: 'A', source: '' }],
+    ],
+  ])('a %s event of %s hands on only the well-formed entries', async (event, list, expected) => {
+    const { calls, handlers } = record();
+    const body = `event: ${event}
+data: {"${event}":${list}}
+event: message
+data: {"content":"t"}
+`;
+    expect(await readChatStream(streamOf(piecesOf(body)), handlers)).toBe('t');
+    expect(calls).toEqual([
+      [event, expected],
+      ['chunk', 't'],
+    ]);
   });
 
   it('reads payloads without a callback and drops them', async () => {

@@ -1,4 +1,5 @@
 import { apiLogger } from '../logging/debug-logger';
+import { readImages, readSources } from '../search/service-records';
 
 /** Callbacks that receive the typed payloads of a chat answer stream, in line order. */
 export interface ChatStreamHandlers {
@@ -108,7 +109,7 @@ export class ChatStreamReader {
     const h = this.handlers;
     switch (this.eventName) {
       case 'sources': {
-        const sources = Array.isArray(payload?.sources) ? payload.sources : [];
+        const sources = readSources(payload?.sources, 'a sources event');
         console.log('🔍 SSE SOURCES EVENT RECEIVED:', {
           hasSources: sources.length > 0,
           count: sources.length,
@@ -119,7 +120,7 @@ export class ChatStreamReader {
         return;
       }
       case 'images':
-        h.onImages?.(Array.isArray(payload?.images) ? payload.images : []);
+        h.onImages?.(readImages(payload?.images, 'an images event'));
         return;
       case 'tool_status':
         h.onToolStatus?.(payload);

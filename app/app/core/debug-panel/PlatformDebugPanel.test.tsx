@@ -77,10 +77,16 @@ describe('PlatformDebugPanel', () => {
     expect(panel()).toBeNull();
   });
 
+  it('opens by the physical D key on a layout where it types another letter', async () => {
+    await renderPanel(webInfo, null);
+    expect(press({ ctrlKey: true, key: 'В', code: 'KeyD' })).toBe(false);
+    expect(panel()).not.toBeNull();
+  });
+
   it.each([
     ['Shift+D alone', { shiftKey: true }],
     ['Control+D without Shift', { ctrlKey: true, shiftKey: false }],
-    ['Control+Shift+E', { ctrlKey: true, key: 'E' }],
+    ['Control+Shift+E', { ctrlKey: true, key: 'E', code: 'KeyE' }],
   ])('%s leaves it closed', async (_name, init) => {
     await renderPanel(webInfo, null);
     expect(press(init)).toBe(true);

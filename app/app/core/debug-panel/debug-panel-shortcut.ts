@@ -1,6 +1,10 @@
-/** Command or Control with Shift and "D". */
+/**
+ * Command or Control with Shift and "D". The physical key counts too, so the
+ * shortcut works on layouts whose D key types another letter.
+ */
 export function isDebugPanelShortcut(
-  event: Pick<KeyboardEvent, 'key' | 'metaKey' | 'ctrlKey' | 'shiftKey'>,
+  event: Pick<KeyboardEvent, 'key' | 'code' | 'metaKey' | 'ctrlKey' | 'shiftKey'>,
 ): boolean {
-  return (event.metaKey || event.ctrlKey) && event.shiftKey && event.key.toLowerCase() === 'd';
+  if (!(event.metaKey || event.ctrlKey) || !event.shiftKey) return false;
+  return event.key?.toLowerCase() === 'd' || event.code === 'KeyD';
 }

@@ -23,6 +23,7 @@ type InlineTag = 'code' | 'strong' | 'em' | 'del' | 'a';
 interface InlineElement {
   tag: InlineTag;
   href?: string | null;
+  title?: string;
   children: InlineNode[];
 }
 type InlineNode = string | InlineElement;
@@ -44,6 +45,19 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
 }
 
+// A link target: the address (optionally in angle brackets), then an optional
+// title in double or single quotes.
+const LINK_TARGET = /^[ \t]*(?:<([^<>]*)>|(\S+))(?:[ \t]+(?:"([^"]*)"|'([^']*)'))?[ \t]*$/;
+
+/** The address and title of a Markdown link target; the title never becomes part of the address. */
+export function splitLinkTarget(target: string): { address: string; title?: string } {
+  const match = LINK_TARGET.exec(target);
+  if (!match) return { address: target.trim() };
+  const address = match[1] ?? match[2];
+  const title = match[3] ?? match[4];
+  return title === undefined ? { address } : { address, title };
+}
+
 class InlineParser {
   private readonly slots: InlineElement[] = [];
   private readonly sources: string[] = [];
@@ -53,12 +67,16 @@ class InlineParser {
     work = work.replace(MARKDOWN_PATTERNS.inlineCode, (match, code: string) =>
       this.slot({ tag: 'code', children: [code] }, match),
     );
-    work = work.replace(MARKDOWN_PATTERNS.link, (match, label: string, address: string) =>
-      this.slot(
-        { tag: 'a', href: safeLinkHref(this.source(address)), children: this.emphasis(label, 0) },
-        match,
-      ),
-    );
+    work = work.replace(MARKDOWN_PATTERNS.link, (match, label: string, target: string) => {
+      const { address, title } = splitLinkTarget(this.source(target));
+      const link: InlineElement = {
+        tag: 'a',
+        href: safeLinkHref(address),
+        children: this.emphasis(label, 0),
+      };
+      if (title) link.title = title;
+      return this.slot(link, match);
+    });
     this.topLevel = this.applyEmphasis(work, 0);
     return this.nodes(this.topLevel);
   }
@@ -142,6 +160,7 @@ function appendNodes(parent: Node, nodes: InlineNode[], doc: Document): void {
     const element = doc.createElement(node.tag);
     if (node.tag === 'a' && node.href) {
       element.setAttribute('href', node.href);
+      if (node.title) element.setAttribute('title', node.title);
       applyLinkTarget(element);
     }
     appendNodes(element, node.children, doc);
@@ -155,7 +174,8 @@ function nodesToHtml(nodes: InlineNode[]): string {
     if (typeof node === 'string') {
       html += escapeHtml(node);
     } else if (node.tag === 'a' && node.href) {
-      html += `<a href="${escapeHtml(node.href)}" target="_blank" rel="noopener noreferrer">${nodesToHtml(node.children)}</a>`;
+      const title = node.title ? ` title="${escapeHtml(node.title)}"` : '';
+      html += `<a href="${escapeHtml(node.href)}"${title} target="_blank" rel="noopener noreferrer">${nodesToHtml(node.children)}</a>`;
     } else {
       html += `<${node.tag}>${nodesToHtml(node.children)}</${node.tag}>`;
     }

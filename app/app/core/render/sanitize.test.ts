@@ -122,3 +122,43 @@ describe('style attributes', () => {
     expect(element.hasAttribute('style')).toBe(kept);
   });
 });
+
+describe('model text stays in the flow of the page', () => {
+  it.each([
+    ['position: fixed; top: 0; color: red', 'top: 0px; color: red;'],
+    ['position:sticky', null],
+    ['position: absolute; inset: 0', 'inset: 0px;'],
+    ['z-index: 9999; color: blue', 'color: blue;'],
+    ['POSITION: FIXED !important', null],
+    ['pos\\69tion: fixed', null],
+    ['position: relative; background-position: 10px 0', 'position: relative; background-position: 10px 0px;'],
+    ['color: red', 'color: red'],
+  ])('style %j becomes %j', (style, kept) => {
+    const element = parse(`<div style="${style.replace(/"/g, '&quot;')}">x</div>`).querySelector('div')!;
+    const result = element.getAttribute('style');
+    if (kept === null) {
+      expect(result === null || !/position|z-index/i.test(result)).toBe(true);
+    } else {
+      expect(result).toBe(kept);
+    }
+  });
+
+  it('removes forms and their controls, keeping their text', () => {
+    const html = sanitizeHtml(
+      '<form action="https://phish.example"><label>Password <input type="password" name="p"></label>' +
+        '<select><option>a</option></select><textarea>t</textarea><button type="submit">Sign in</button></form>',
+    );
+    expect(html).not.toMatch(/<(?:form|input|button|select|option|textarea|label)\b/);
+    expect(html).toContain('Sign in');
+  });
+
+  it("keeps our own classes and code languages, drops classes that could borrow the app's styles", () => {
+    const html = sanitizeHtml(
+      '<div class="image-overlay table-wrapper">a</div><code class="language-ts hljs">b</code>' +
+        '<sup class="citation-number">[1]</sup><span class="auth-modal">c</span>',
+    );
+    expect(html).toBe(
+      '<div class="table-wrapper">a</div><code class="language-ts">b</code><sup class="citation-number">[1]</sup><span>c</span>',
+    );
+  });
+});

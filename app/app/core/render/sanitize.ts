@@ -34,9 +34,13 @@ const URL_ATTRIBUTES = [
 // CSS that loads or runs something; escapes are decoded and comments dropped
 // first so that "u\72l(" and "ur/**/l(" are caught too.
 const ACTIVE_CSS = /url\(|image\(|image-set\(|expression\(|@import|binding|behavior|javascript:/i;
+// Declarations that lift an element out of the flow, so model text could lay a
+// fake dialog over the app: any position but static or relative, any z-index.
+const LAYERING_CSS = /position|z-index/i;
+const OUT_OF_FLOW_CSS = /(?:^|;)(?:position:(?!(?:static|relative)(?:!important)?(?:;|$))|z-index:)/i;
 
-function activeStyle(style: string): boolean {
-  const decoded = style
+function decodedCss(style: string): string {
+  return style
     .replace(/\\([0-9a-f]{1,6})\s?/gi, (_match, hex: string) => {
       const code = Number.parseInt(hex, 16);
       return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
@@ -44,7 +48,46 @@ function activeStyle(style: string): boolean {
     .replace(/\\(.)/g, '$1')
     .replace(/\/\*[\s\S]*?\*\//g, '')
     .replace(/\s+/g, '');
-  return ACTIVE_CSS.test(decoded);
+}
+
+function activeStyle(style: string): boolean {
+  return ACTIVE_CSS.test(decodedCss(style));
+}
+
+/**
+ * Removes positioning and stacking from an element's style; the rest stays.
+ * The declarations are written back as the CSS parser read them, and when the
+ * result still names a layering declaration the whole style goes.
+ */
+function keepInFlow(element: Element, style: string): void {
+  if (!LAYERING_CSS.test(decodedCss(style))) return;
+  const declarations = (element as HTMLElement).style as CSSStyleDeclaration | undefined;
+  if (declarations) {
+    const position = declarations.getPropertyValue('position').trim().toLowerCase();
+    if (position !== '' && position !== 'static' && position !== 'relative') {
+      declarations.removeProperty('position');
+    }
+    declarations.removeProperty('z-index');
+    const rewritten = declarations.cssText;
+    if (rewritten && !OUT_OF_FLOW_CSS.test(decodedCss(rewritten))) {
+      element.setAttribute('style', rewritten);
+      return;
+    }
+  }
+  element.removeAttribute('style');
+}
+
+// The classes our own renderers put into sanitised HTML. Any other class from
+// model text could borrow one of the app's overlay styles.
+const OWN_CLASSES = new Set(['inline-citation-link', 'citation-number', 'inline-url-link', 'table-wrapper']);
+const CODE_LANGUAGE_CLASS = /^language-[^\s]+$/;
+
+function keepOwnClasses(element: Element): void {
+  const value = element.getAttribute('class');
+  if (value === null) return;
+  const kept = value.split(/\s+/).filter((name) => OWN_CLASSES.has(name) || CODE_LANGUAGE_CLASS.test(name));
+  if (kept.length > 0) element.setAttribute('class', kept.join(' '));
+  else element.removeAttribute('class');
 }
 
 function normalizedUrl(url: string): string {
@@ -79,8 +122,37 @@ function allowedUrl(tag: string, attribute: string, value: string): boolean {
   return false;
 }
 
+// Forms and their controls go too: model text must not be able to draw a
+// working sign-in form over the app.
+const FORM_TAGS = [
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'textarea',
+  'datalist',
+  'output',
+  'fieldset',
+  'legend',
+  'label',
+];
+
 const POLICY: Config = {
-  FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'meta', 'link'],
+  FORBID_TAGS: [
+    'script',
+    'style',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'base',
+    'meta',
+    'link',
+    ...FORM_TAGS,
+  ],
   FORBID_ATTR: ['srcdoc'],
   ALLOW_UNKNOWN_PROTOCOLS: false,
 };
@@ -100,7 +172,11 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
       if (!allowedUrl(tag, attribute, value)) element.removeAttribute(attribute);
     }
     const style = element.getAttribute('style');
-    if (style !== null && activeStyle(style)) element.removeAttribute('style');
+    if (style !== null) {
+      if (activeStyle(style)) element.removeAttribute('style');
+      else keepInFlow(element, style);
+    }
+    keepOwnClasses(element);
     if (LINK_TAGS.has(tag)) {
       if (element.hasAttribute('href') || element.hasAttribute('xlink:href')) applyLinkTarget(element);
       else {

@@ -99,6 +99,12 @@ describe('StreamingMarkdownRenderer inline', () => {
       '<a href="https://e.com/a_b_c*d*" target="_blank" rel="noopener noreferrer">the <em>docs</em></a>',
     ],
     ['unsafe link keeps only its text', '[click](javascript:void 0)', '<a>click</a>'],
+    [
+      'link title is parsed apart from the address',
+      `[x](https://e.com "t") [y](<https://e.com/a> 'u')`,
+      '<a href="https://e.com" title="t" target="_blank" rel="noopener noreferrer">x</a> ' +
+        '<a href="https://e.com/a" title="u" target="_blank" rel="noopener noreferrer">y</a>',
+    ],
     ['snake_case is not emphasis', 'call my_func_name now', 'call my_func_name now'],
     ['spaced stars are not emphasis', '2 * 3 * 4', '2 * 3 * 4'],
     ['strike inside bold', '**a ~~b~~ c**', '<strong>a <del>b</del> c</strong>'],

@@ -85,6 +85,23 @@ describe('related questions', () => {
     expect(questions[0]).toMatchObject({ text: 'One', category: 'comparison', score: 2 });
   });
 
+  it('drops questions that are not records with a text, and keeps the rest', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    fetchMock.mockResolvedValueOnce(
+      reply({
+        questions: [
+          null,
+          { text: { a: 1 } },
+          { text: 42 },
+          { text: 'Kept', category: 'deeper' },
+          { text: 'x', category: 3 },
+        ],
+      }),
+    );
+    const { questions } = await rq.generateRelatedQuestions('q', 'a');
+    expect(questions.map((q) => q.text)).toEqual(['Kept']);
+  });
+
   it.each([
     ['a failed status', () => reply('boom', 500, 'Internal Server Error'), 'HTTP 500: Internal Server Error'],
     ['a reply without a list', () => reply({ questions: 'none' }), 'Invalid response format from server'],

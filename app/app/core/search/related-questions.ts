@@ -1,6 +1,7 @@
 import { isNoServiceBase, serviceJsonHeaders, serviceTarget } from '../api/service-base';
 import { useAuthStore } from '../stores/auth-store';
 import type { RelatedQuestion } from '../stores/chat-store';
+import { readTextRecords } from './service-records';
 
 export type { RelatedQuestion } from '../stores/chat-store';
 
@@ -64,9 +65,12 @@ export async function generateRelatedQuestions(
     if (!reply || !Array.isArray(reply.questions)) {
       throw new Error('Invalid response format from server');
     }
-    const questions = (reply.questions as Record<string, unknown>[]).map(
-      (question, position) => ({ ...question, id: questionId(position) }) as RelatedQuestion,
-    );
+    const questions = readTextRecords<RelatedQuestion>(
+      reply.questions,
+      'related questions',
+      'the related-questions reply',
+      (entry) => entry.category === undefined || typeof entry.category === 'string',
+    ).map((question, position) => ({ ...question, id: questionId(position) }) as RelatedQuestion);
     console.log('Related questions: Generated questions:', questions);
     return { questions };
   } catch (error) {

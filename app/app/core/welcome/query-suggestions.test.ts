@@ -113,6 +113,19 @@ describe('getSuggestionCards', () => {
     ]);
   });
 
+  it.each([
+    ['a text that is a record', { text: { a: 1 } }],
+    ['an entry that is null', null],
+    ['a numeric text', { text: 42 }],
+    ['a blank text', { text: '  ' }],
+    ['a description that is not text', { text: 'x', description: ['d'] }],
+  ])('drops a suggestion with %s and keeps the others', async (_name, bad) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    fetchMock.mockResolvedValueOnce(answer({ suggestions: [bad, { text: 'good one' }] }));
+    const cards = await getSuggestionCards(`malformed ${JSON.stringify(bad)}`, 4);
+    expect(cards.map((card) => card.text)).toEqual(['good one']);
+  });
+
   it('gives no cards on a failure or for a short query', async () => {
     fetchMock.mockResolvedValueOnce(answer('nope', { status: 500 }));
     expect(await getSuggestionCards('failing cards query')).toEqual([]);

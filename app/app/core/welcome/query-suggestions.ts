@@ -1,4 +1,5 @@
 import { isNoServiceBase, serviceJsonHeaders, serviceTarget } from '../api/service-base';
+import { readTextRecords } from '../search/service-records';
 import type { AgentType } from '../stores/types';
 
 export type SuggestionIcon = 'cpu' | 'bar-chart' | 'pen-line' | 'lightbulb';
@@ -84,7 +85,12 @@ export async function getQuerySuggestions(
     }
     const data = (await response.json()) as { suggestions?: unknown } | null;
     if (!data || !Array.isArray(data.suggestions)) throw new Error('Invalid response format from server');
-    const suggestions = (data.suggestions as QuerySuggestion[]).map((suggestion, position) => ({
+    const suggestions = readTextRecords<QuerySuggestion>(
+      data.suggestions,
+      'suggestions',
+      'the query-suggestions reply',
+      (entry) => entry.description === undefined || typeof entry.description === 'string',
+    ).map((suggestion, position) => ({
       ...suggestion,
       id: suggestionId(position),
     }));

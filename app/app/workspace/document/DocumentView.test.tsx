@@ -125,6 +125,49 @@ describe('what the document shows', () => {
     expect(screen.queryAllByRole('button', { expanded: true })).toHaveLength(0);
   });
 
+  it('shows the first line of a closed section as plain text in its tooltip', () => {
+    useUIStore.setState({
+      currentSearchResult: result({ content: '**Analysis**\n- AT&T says 1<2 **now**\n\nDone.' }),
+    });
+    render(<DocumentView viewMode="document-reading" />);
+    expect(screen.getByText('2 lines').getAttribute('title')).toBe('Analysis');
+    cleanup();
+    useUIStore.setState({
+      currentSearchResult: result({ content: '**Analysis**: AT&T says 1<2 **now**\n- x' }),
+    });
+    render(<DocumentView viewMode="document-reading" />);
+    expect(screen.getByText('2 lines').getAttribute('title')).toBe('Analysis: AT&T says 1<2 now');
+  });
+
+  it('draws one card per source even when stored ids repeat', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const repeated = sources(3).map((source) => ({ ...source, id: 1 }));
+    setChat({ title: 'T', sources: repeated, messages: [] });
+    render(<DocumentView viewMode="document-magazine" />);
+    expect(
+      Array.from(document.querySelectorAll('.source-card .source-number'), (n) => n.textContent),
+    ).toEqual(['1', '2', '3']);
+    expect(document.querySelectorAll('.magazine-source-card')).toHaveLength(3);
+    expect(error.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+    error.mockRestore();
+  });
+
+  it('keeps the elements of finished parts while the answer streams on', () => {
+    useUIStore.setState({ currentSearchResult: result({ content: '# Title\n\nFirst part.\n\nSecond\n' }) });
+    render(<DocumentView viewMode="document-magazine" isStreaming />);
+    const heading = document.querySelector('.magazine-answer-section h1');
+    expect(heading?.textContent).toBe('Title');
+    act(() =>
+      useUIStore.setState({
+        currentSearchResult: result({ content: '# Title\n\nFirst part.\n\nSecond part\n\n```js\nlet a;' }),
+      }),
+    );
+    expect(document.querySelector('.magazine-answer-section h1')).toBe(heading);
+    expect(document.querySelector('.magazine-answer-section pre code.language-js')?.textContent).toBe(
+      'let a;\n',
+    );
+  });
+
   it('enlarges an image and closes it by the button', () => {
     useUIStore.setState({
       currentSearchResult: result({

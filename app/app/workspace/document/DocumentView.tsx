@@ -1,14 +1,15 @@
 import { Clock, ExternalLink, FileText, Link as LinkIcon, X } from 'lucide-react';
-import { type MouseEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type MouseEvent, memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useCodeCopyButtons } from '../../core/messages/use-code-copy-buttons';
 import { safeImageSrc, safeLinkHref } from '../../core/render/sanitize';
 import { chatStore, NEW_CHAT_TITLE, selectCurrentChat } from '../../core/stores/chat-store';
 import type { RelatedQuestion, SearchResult, SearchSource } from '../../core/stores/types';
 import { useUIStore, type ViewMode } from '../../core/stores/ui-store';
-import { addInlineCitations, hostLabel } from './citations';
+import { hostLabel } from './citations';
 import { createMagazineProcessor, createReadingProcessor, type DocumentSection } from './content-processor';
 import { linkifyUrls, renderKeyPoint } from './document-html';
 import { configureDocumentMarkdown } from './document-markdown';
+import { type DocumentPart, DocumentPreparer, type PreparedDocument } from './document-preparer';
 import { ExpandableSection } from './ExpandableSection';
 import { faviconUrl } from './favicon-url';
 import { useDocumentSources } from './source-extraction';
@@ -28,14 +29,7 @@ export const STATUS_STEP_MS = 2000;
 const COLLAPSED_SOURCES = 5;
 const SIDE_SOURCES = 3;
 const MAX_IMAGES = 6;
-const RESEARCH_TYPES = new Set(['reasoning', 'expandableToolAction', 'stepByStep']);
-const MAIN_TYPES = new Set(['content', 'toolAction', 'answer']);
 const NO_QUESTIONS: RelatedQuestion[] = [];
-
-const processors = {
-  reading: createReadingProcessor(),
-  magazine: createMagazineProcessor(),
-};
 
 const QUESTION_ICONS: Record<string, string> = {
   comparison: '⚖\uFE0F',
@@ -62,31 +56,38 @@ function startsOpen(section: DocumentSection): boolean {
   return section.type === 'reasoning';
 }
 
-interface PreparedText {
-  research: DocumentSection[];
-  keyPoints: string[];
-  citedHtml: string;
+/** One preparer per view mode, kept for the view's life, so streamed text is prepared only once. */
+function usePreparedDocument(content: string, sources: SearchSource[], viewMode: ViewMode): PreparedDocument {
+  const reading = viewMode === 'document-reading';
+  const preparer = useMemo(
+    () => new DocumentPreparer(reading ? createReadingProcessor() : createMagazineProcessor()),
+    [reading],
+  );
+  return useMemo(() => preparer.prepare(content, sources), [preparer, content, sources]);
 }
 
-function prepareText(content: string, sources: SearchSource[], viewMode: ViewMode): PreparedText {
-  const processor = viewMode === 'document-reading' ? processors.reading : processors.magazine;
-  const sections = processor.processContent(content);
-  const mainText = sections
-    .filter((section) => MAIN_TYPES.has(section.type))
-    .map((section) => section.content)
-    .join('\n\n');
-  return {
-    research: sections.filter((section) => RESEARCH_TYPES.has(section.type)),
-    keyPoints: processor.extractKeyPoints(content),
-    citedHtml: processor.sectionToHtml({
-      type: 'content',
-      content: addInlineCitations(mainText, sources),
-      title: '',
-      icon: '',
-      index: 0,
-      metadata: {},
-    }),
-  };
+const PartHtml = memo(function PartHtml({ html }: { html: string }) {
+  // biome-ignore lint/security/noDangerouslySetInnerHtml: parts are sanitised by the content processor
+  return <div className="document-part" dangerouslySetInnerHTML={{ __html: html }} />;
+});
+
+const PartGroup = memo(function PartGroup({ parts }: { parts: readonly DocumentPart[] }) {
+  return parts.map((part) => <PartHtml key={part.key} html={part.html} />);
+});
+
+/** The article's parts: finished ones in groups that redraw only when they change, then the open tail. */
+function ArticleParts({ document: prepared, className }: { document: PreparedDocument; className: string }) {
+  return (
+    <div className={className}>
+      {prepared.finishedParts.map((parts, group) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: groups only ever grow at the end
+        <PartGroup key={group} parts={parts} />
+      ))}
+      {prepared.openParts.map((part) => (
+        <PartHtml key={part.key} html={part.html} />
+      ))}
+    </div>
+  );
 }
 
 function SourceLink({ url, className, children }: { url: string; className: string; children: ReactNode }) {
@@ -114,14 +115,14 @@ function Html({ html, className, tag = 'div' }: { html: string; className: strin
   return <Tag className={className} dangerouslySetInnerHTML={{ __html: html }} />;
 }
 
-function KeyPointItems({ points }: { points: string[] }) {
+const KeyPointItems = memo(function KeyPointItems({ points }: { points: readonly string[] }) {
   return points.map((point, position) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: points repeat and keep their order
     <li key={position}>
       <Html tag="span" className="key-point" html={renderKeyPoint(point)} />
     </li>
   ));
-}
+});
 
 /** The current answer as a document with its research steps, citations, images and sources. */
 export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: DocumentViewProps) {
@@ -151,7 +152,7 @@ export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: 
 
   const { sources, images } = useDocumentSources(displayed);
   const content = displayed?.content ?? '';
-  const prepared = useMemo(() => prepareText(content, sources, viewMode), [content, sources, viewMode]);
+  const prepared = usePreparedDocument(content, sources, viewMode);
 
   const [selectedSource, setSelectedSource] = useState<number | null>(null);
   const [enlarged, setEnlarged] = useState<{ url: string; alt: string } | null>(null);
@@ -200,7 +201,7 @@ export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: 
 
   const title =
     chat?.title && chat.title !== NEW_CHAT_TITLE ? chat.title : displayed?.query || 'Document View';
-  const { research, keyPoints, citedHtml } = prepared;
+  const { research, keyPoints } = prepared;
   const showKeyPointsBox = keyPoints.length > 0 && documentLayout !== 'academic';
   const visibleSources = showAllSources ? sources : sources.slice(0, COLLAPSED_SOURCES);
 
@@ -217,12 +218,12 @@ export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: 
             defaultExpanded={startsOpen(section)}
           />
         ))}
-        <Html className="article-content" html={citedHtml} />
+        <ArticleParts className="article-content" document={prepared} />
       </>
     ) : (
       <div className="magazine-layout">
         <div className="magazine-main-content">
-          <Html className="magazine-answer-section" html={citedHtml} />
+          <ArticleParts className="magazine-answer-section" document={prepared} />
           {isStreaming ? (
             <div className="streaming-status">
               <span className="status-dot" aria-hidden />
@@ -248,10 +249,11 @@ export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: 
           {sources.length > 0 ? (
             <div className="magazine-sources">
               <h3>Sources</h3>
-              {sources.slice(0, SIDE_SOURCES).map((source) => {
+              {sources.slice(0, SIDE_SOURCES).map((source, position) => {
                 const host = hostLabel(source.url);
                 return (
-                  <SourceLink key={source.id} url={source.url} className="magazine-source-card">
+                  // biome-ignore lint/suspicious/noArrayIndexKey: cards are numbered by position; ids and urls may repeat
+                  <SourceLink key={position} url={source.url} className="magazine-source-card">
                     <Favicon host={host} />
                     <Html tag="span" className="magazine-source-title" html={linkifyUrls(source.title)} />
                     <span className="magazine-source-host">{host}</span>
@@ -339,7 +341,8 @@ export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: 
               const selected = selectedSource === position;
               return (
                 <div
-                  key={`${source.id}-${source.url}`}
+                  // biome-ignore lint/suspicious/noArrayIndexKey: cards are numbered by position; ids and urls may repeat
+                  key={position}
                   className={`source-card${selected ? ' selected' : ''}`}
                   onClick={(event) => {
                     if ((event.target as Element).closest('a')) return;

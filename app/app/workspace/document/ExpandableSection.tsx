@@ -24,8 +24,14 @@ const TOGGLE_CLASS: Record<string, string> = {
 const DEFAULT_ICON: Record<string, string> = { reasoning: '∵', stepByStep: '∴' };
 const PREVIEW_LENGTH = 50;
 
+// The converted text as a reader sees it: entities decoded, tags gone. Parsed
+// in an inert document, so nothing in it loads.
+function plainText(html: string): string {
+  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+}
+
 function firstLinePreview(html: string): string {
-  const text = html.replace(/<[^>]*>/g, '');
+  const text = plainText(html);
   const line = text.split('\n').find((candidate) => candidate.trim() !== '') ?? '';
   const trimmed = line.trim();
   return trimmed.length > PREVIEW_LENGTH ? `${trimmed.slice(0, PREVIEW_LENGTH)}...` : trimmed;
@@ -43,7 +49,7 @@ export const ExpandableSection = memo(function ExpandableSection({
   const [expanded, setExpanded] = useState(defaultExpanded);
   const html = useMemo(() => markdownToSafeHtml(content), [content]);
   const lineCount = useMemo(() => content.split('\n').filter((line) => line.trim() !== '').length, [content]);
-  const preview = useMemo(() => firstLinePreview(html), [html]);
+  const preview = useMemo(() => (expanded ? '' : firstLinePreview(html)), [expanded, html]);
 
   const classes = ['expandable-section', BLOCK_CLASS[type] ?? 'tool-action-section', className]
     .filter(Boolean)

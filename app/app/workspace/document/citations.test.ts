@@ -43,6 +43,39 @@ describe('addInlineCitations', () => {
     );
   });
 
+  it.each([
+    ['a Markdown link', 'See [Docs](https://a.example/x) now.'],
+    ['a Markdown link titled by its address', 'See [https://a.example/x](https://a.example/x).'],
+    ['an HTML link', 'See <a href="https://a.example/x">Docs</a> now.'],
+    ['inline code', 'Run `curl https://a.example/x` now.'],
+    ['a fenced block', '```sh\ncurl https://a.example/x\n```'],
+    ['a longer address', 'See https://a.example/xyz now.'],
+  ])('leaves the address in %s as written', (_name, text) => {
+    expect(addInlineCitations(text, [source('https://a.example/x')])).toBe(text);
+  });
+
+  it('cites a bare address before trailing punctuation and brackets, and no host mention inside another address', () => {
+    const result = addInlineCitations('(see https://a.example/x). Also https://a.example/other.', [
+      source('https://a.example/x'),
+    ]);
+    expect(result).toBe(
+      '(see <a href="https://a.example/x" target="_blank" rel="noopener noreferrer" class="inline-citation-link">a.example</a>' +
+        '<sup class="citation-number" data-citation="1">[1]</sup>). Also https://a.example/other.',
+    );
+    const mention = addInlineCitations('a.example says so at https://a.example/other', [
+      source('https://a.example/x'),
+    ]);
+    expect(mention).toBe(
+      'a.example<sup class="citation-number" data-citation="1">[1]</sup> says so at https://a.example/other',
+    );
+  });
+
+  it('a source cited in another part of the answer gets no mention marks here', () => {
+    expect(addInlineCitations('a.example says so', [source('https://a.example/x')], new Set([1]))).toBe(
+      'a.example says so',
+    );
+  });
+
   it('never writes into links placed for an earlier source', () => {
     const result = addInlineCitations('Read https://c.example/deep/page now.', [
       source('https://c.example/deep/page'),
@@ -68,7 +101,18 @@ describe('linkifyUrls and renderKeyPoint', () => {
     expect(link?.getAttribute('href')).toBe('https://d.example/p');
     expect(link?.getAttribute('target')).toBe('_blank');
     expect(link?.nextSibling?.textContent?.startsWith('.')).toBe(true);
-    expect(html).not.toContain('onerror');
+    expect(host.querySelector('img')).toBeNull();
+  });
+
+  it.each([
+    ['Compare a<b and c>d at https://x.example/p', 'Compare a<b and c>d at https://x.example/p'],
+    ['Vector<int> and <b>bold</b>', 'Vector<int> and <b>bold</b>'],
+    ['AT&T, "quoted" & \'single\'', 'AT&T, "quoted" & \'single\''],
+  ])('shows %j as plain text', (text, shown) => {
+    const host = document.createElement('div');
+    host.innerHTML = linkifyUrls(text);
+    expect(host.textContent).toBe(shown);
+    expect(host.querySelectorAll('b, strong')).toHaveLength(0);
   });
 
   it('renders a key point as Markdown', () => {

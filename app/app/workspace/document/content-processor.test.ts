@@ -68,6 +68,16 @@ describe('processContent', () => {
     });
   });
 
+  it('runs a code section to its closing fence, whatever its lines look like', () => {
+    const text = 'Intro.\n```python\ndef f():\n    # not a heading\n\n    return 1\n```\nAfter the code.';
+    expect(sections(text).map((s) => [s.type, s.content])).toEqual([
+      ['content', 'Intro.'],
+      ['code', '```python\ndef f():\n    # not a heading\n\n    return 1\n```'],
+      ['content', 'After the code.'],
+    ]);
+    expect(sections('```\nopen to the end\n## still code').map((s) => s.type)).toEqual(['code']);
+  });
+
   it('returns the whole text as one section when sections are off, and orders custom processors by priority', () => {
     const off = new ContentProcessor({ enableSections: false });
     expect(off.processContent('🤔 **Reasoning**\nrest')).toEqual([

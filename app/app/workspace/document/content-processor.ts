@@ -148,6 +148,116 @@ export function shouldCloseSection(type: DocumentSectionType, line: string): boo
   return !CONTINUES_SECTION.test(line);
 }
 
+export type SectionStart = Required<ProcessedSectionStart>;
+export type SectionEmitter = (start: SectionStart, lines: readonly string[]) => void;
+
+const CONTENT_START: SectionStart = { type: 'content', title: '', icon: '', metadata: {} };
+const FENCE_OPEN = /^[ \t]*(`{3,}|~{3,})/;
+const FENCE_CLOSE = /^[ \t]{0,3}(`{3,}|~{3,})[ \t]*$/;
+
+/** Whether a fence line closes the fence opened by `opening` (same character, at least as long). */
+export function closesFence(line: string, opening: string): boolean {
+  const match = FENCE_CLOSE.exec(line);
+  return match !== null && match[1][0] === opening[0] && match[1].length >= opening.length;
+}
+
+/** The fence a line opens, if it opens one. */
+export function openedFence(line: string): string | null {
+  return FENCE_OPEN.exec(line)?.[1] ?? null;
+}
+
+/**
+ * The section rules applied one line at a time. Sections are handed to
+ * `onEmit` as soon as they are final: a section is never changed by the lines
+ * after the one that ends it, so text that streams in can be scanned once. A
+ * code section runs to its closing fence: the lines inside are code, whatever
+ * they look like.
+ */
+export class SectionScanner {
+  private current: SectionStart = CONTENT_START;
+  private lines: string[] = [];
+  private hasText = false;
+  private fence: string | null = null;
+  private opened = 0;
+
+  constructor(
+    private readonly processors: readonly SectionProcessor[],
+    private readonly onEmit: SectionEmitter,
+  ) {}
+
+  /** The start of the section that the next lines join. */
+  get openSection(): SectionStart {
+    return this.current;
+  }
+
+  /** Counts the sections begun so far; it changes when a line begins a new one. */
+  get openedCount(): number {
+    return this.opened;
+  }
+
+  push(line: string): void {
+    if (this.fence !== null) {
+      this.append(line);
+      if (closesFence(line, this.fence)) this.fence = null;
+      return;
+    }
+    for (const processor of this.processors) {
+      const match = line.match(processor.pattern);
+      if (match?.index !== 0) continue;
+      if (this.hasText) this.emit();
+      const start = processor.process(`${line}\n`, match);
+      this.begin({
+        type: start.type,
+        title: start.title ?? '',
+        icon: start.icon ?? '',
+        metadata: start.metadata ?? {},
+      });
+      this.append(line);
+      if (start.type === 'code') this.fence = openedFence(line);
+      return;
+    }
+    // A closed code section ends at the first line after its fence.
+    if (this.current.type === 'code' || shouldCloseSection(this.current.type, line)) {
+      this.emit();
+      this.begin(CONTENT_START);
+    }
+    this.append(line);
+  }
+
+  finish(): void {
+    if (this.hasText) this.emit();
+    this.lines = [];
+    this.hasText = false;
+  }
+
+  /** An independent copy that goes on from the same state. */
+  fork(onEmit: SectionEmitter): SectionScanner {
+    const copy = new SectionScanner(this.processors, onEmit);
+    copy.current = this.current;
+    copy.lines = [...this.lines];
+    copy.hasText = this.hasText;
+    copy.fence = this.fence;
+    copy.opened = this.opened;
+    return copy;
+  }
+
+  private begin(start: SectionStart): void {
+    this.current = start;
+    this.lines = [];
+    this.hasText = false;
+    this.opened += 1;
+  }
+
+  private append(line: string): void {
+    this.lines.push(line);
+    if (!this.hasText && line.trim() !== '') this.hasText = true;
+  }
+
+  private emit(): void {
+    this.onEmit(this.current, this.lines);
+  }
+}
+
 const byPriority = (a: SectionProcessor, b: SectionProcessor) => b.priority - a.priority;
 
 export class ContentProcessor {
@@ -172,49 +282,22 @@ export class ContentProcessor {
     if (!this.config.enableSections) {
       return [{ type: 'content', content: source, title: '', icon: '', index: 0, metadata: {} }];
     }
-
     const sections: DocumentSection[] = [];
-    let buffer = '';
-    let current: Required<ProcessedSectionStart> = { type: 'content', title: '', icon: '', metadata: {} };
-    const emit = () => {
-      sections.push({
-        type: current.type,
-        content: buffer.trim(),
-        title: current.title,
-        icon: current.icon,
-        index: sections.length,
-        metadata: current.metadata,
-      });
-    };
-
-    for (const line of source.split('\n')) {
-      let opened = false;
-      for (const processor of this.processors) {
-        const match = line.match(processor.pattern);
-        if (match?.index !== 0) continue;
-        if (buffer.trim() !== '') emit();
-        const start = processor.process(`${line}\n`, match);
-        current = {
-          type: start.type,
-          title: start.title ?? '',
-          icon: start.icon ?? '',
-          metadata: start.metadata ?? {},
-        };
-        buffer = `${line}\n`;
-        opened = true;
-        break;
-      }
-      if (opened) continue;
-      if (shouldCloseSection(current.type, line)) {
-        emit();
-        current = { type: 'content', title: '', icon: '', metadata: {} };
-        buffer = `${line}\n`;
-      } else {
-        buffer += `${line}\n`;
-      }
-    }
-    if (buffer.trim() !== '') emit();
+    const scanner = new SectionScanner(this.processors, (start, lines) => {
+      sections.push({ ...start, content: lines.join('\n').trim(), index: sections.length });
+    });
+    for (const line of source.split('\n')) scanner.push(line);
+    scanner.finish();
     return sections;
+  }
+
+  /** A scanner over this processor's rules, for text that arrives line by line. */
+  createScanner(onEmit: SectionEmitter): SectionScanner {
+    return new SectionScanner(this.processors, onEmit);
+  }
+
+  get replacesEmojis(): boolean {
+    return this.config.replaceEmojis;
   }
 
   sectionToHtml(section: DocumentSection): string {

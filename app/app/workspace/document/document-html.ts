@@ -1,5 +1,6 @@
 // Small HTML renderers of the document view: key points, and source titles or
 // snippets with their addresses as links.
+import { escapeHtml } from '../../core/render/inline-markdown';
 import { markdownToSafeHtml } from '../../core/render/markdown-converter';
 import { sanitizeHtml } from '../../core/render/sanitize';
 
@@ -11,13 +12,23 @@ export function renderKeyPoint(text: string): string {
 const ADDRESS = /https?:\/\/[^\s<>"{}|\\^`[\]]+/g;
 const TRAILING_PUNCTUATION = /[.,;!?]$/;
 
-/** A source title or snippet as safe HTML with its addresses as links. */
+/**
+ * A source title or snippet as safe HTML with its addresses as links. The text
+ * is plain: it is escaped, so "a<b" or "Vector<int>" shows as written.
+ */
 export function linkifyUrls(text: string | null | undefined): string {
   if (!text) return '';
-  const linked = text.replace(ADDRESS, (found) => {
+  let html = '';
+  let last = 0;
+  for (const match of text.matchAll(ADDRESS)) {
+    const found = match[0];
     const trailing = TRAILING_PUNCTUATION.test(found) ? found.slice(-1) : '';
-    const address = trailing ? found.slice(0, -1) : found;
-    return `<a href="${address}" target="_blank" rel="noopener noreferrer" class="inline-url-link">${address}</a>${trailing}`;
-  });
-  return sanitizeHtml(linked);
+    const address = escapeHtml(trailing ? found.slice(0, -1) : found);
+    html +=
+      escapeHtml(text.slice(last, match.index)) +
+      `<a href="${address}" target="_blank" rel="noopener noreferrer" class="inline-url-link">${address}</a>` +
+      escapeHtml(trailing);
+    last = match.index + found.length;
+  }
+  return sanitizeHtml(html + escapeHtml(text.slice(last)));
 }

@@ -77,7 +77,7 @@ describe('runOrchestratedSearch', () => {
   it('replaces the text with the refined one, then follows it with the research steps and scrolls', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const article = document.createElement('div');
-    article.className = 'main-article';
+    article.className = 'document-view';
     article.scrollTo = vi.fn();
     document.body.append(article);
 
@@ -105,7 +105,7 @@ describe('runOrchestratedSearch', () => {
   it('leaves out the research steps when the agent text is empty, and still scrolls', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const article = document.createElement('div');
-    article.className = 'main-article';
+    article.className = 'document-view';
     article.scrollTo = vi.fn();
     document.body.append(article);
     const run = runOrchestratedSearch('q', '', []);
@@ -135,6 +135,18 @@ describe('runOrchestratedSearch', () => {
       data: '{not json}',
       error: expect.any(String),
     });
+  });
+
+  it('takes only the well-formed entries of a sources event', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const run = runOrchestratedSearch('q', '', [SOURCE_A]);
+    body.push(
+      'data: {"type":"sources","sources":[null,{"title":"no url"},{"url":7},{"url":"https://b.example/","title":"B","snippet":"b","id":1}]}\n',
+    );
+    body.push(event({ type: 'content', content: 'Refined' }));
+    body.end();
+    await run;
+    expect(useUIStore.getState().currentSearchResult?.sources).toEqual([SOURCE_B]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { isNoServiceBase, serviceJsonHeaders, serviceTarget } from '../../core/api/service-base';
+import { readSources } from '../../core/search/service-records';
 import { getSendGeneration } from '../../core/send/send-route';
 import type { SearchResult, SearchSource } from '../../core/stores/types';
 import { useUIStore } from '../../core/stores/ui-store';
@@ -22,9 +23,10 @@ interface OrchestratedEvent {
   sources?: unknown;
 }
 
-function scrollArticleToEnd(): void {
-  const article = document.querySelector<HTMLElement>('.main-article');
-  article?.scrollTo({ top: article.scrollHeight, behavior: 'smooth' });
+// The document view's root element is what scrolls; the article inside it does not.
+function scrollDocumentToEnd(): void {
+  const view = document.querySelector<HTMLElement>('.document-view');
+  view?.scrollTo({ top: view.scrollHeight, behavior: 'smooth' });
 }
 
 /**
@@ -71,7 +73,7 @@ export async function runOrchestratedSearch(
         return true;
       }
       case 'sources':
-        receivedSources = Array.isArray(event.sources) ? (event.sources as SearchSource[]) : [];
+        receivedSources = readSources(event.sources, 'the orchestrated search');
         return true;
       case 'complete': {
         const current = ownResult();
@@ -79,7 +81,7 @@ export async function runOrchestratedSearch(
         if (agentText) {
           write(current, `${refined}\n\n---\n\n## Research Steps\n\n${agentText}`);
         }
-        setTimeout(scrollArticleToEnd, SCROLL_DELAY_MS);
+        setTimeout(scrollDocumentToEnd, SCROLL_DELAY_MS);
         return true;
       }
       default:

@@ -135,14 +135,29 @@ describe('extractSourcesFromContent', () => {
     const sources = extractSourcesFromContent(text);
     expect(sources.map((s) => s.id)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(sources.map((s) => s.url)).toEqual(
-      Array.from({ length: 6 }, (_, i) => `https://site${i}.example/p.`),
+      Array.from({ length: 6 }, (_, i) => `https://site${i}.example/p`),
     );
     expect(sources[0].snippet).toBe('Item 0 is at https://site0.example/p.');
   });
 
-  it('an address from a Markdown link keeps the closing parenthesis', () => {
-    const [source] = extractSourcesFromContent('See [the docs](https://docs.example/page) today.');
-    expect(source.url).toBe('https://docs.example/page)');
+  it('a Markdown link gives the title of its address without the closing bracket', () => {
+    expect(extractSourcesFromContent('[X](https://a.example/x)')[0].title).toBe('X - a.example');
+  });
+
+  it.each([
+    ['a Markdown link', 'See [the docs](https://docs.example/page) today.', 'https://docs.example/page'],
+    ['a bracketed aside', '(see https://docs.example/page).', 'https://docs.example/page'],
+    ['trailing punctuation', 'Read https://docs.example/page!? Then go.', 'https://docs.example/page'],
+    [
+      'brackets the address opened',
+      'At https://en.example/wiki/Rust_(language).',
+      'https://en.example/wiki/Rust_(language)',
+    ],
+    ['an HTML link', '<a href="https://docs.example/page">docs</a>', 'https://docs.example/page'],
+    ['a Source: line', 'Item\nSource: https://docs.example/page).', 'https://docs.example/page'],
+  ])('an address in %s ends where the text around it begins', (_name, text, url) => {
+    const [source] = extractSourcesFromContent(text);
+    expect(source.url).toBe(url);
   });
 
   it('stays linear on long texts that offer many unfinished candidates', () => {
@@ -226,6 +241,14 @@ describe('document sources', () => {
     } else {
       expect(picked).toEqual({ sources: [stored], images: [] });
     }
+  });
+
+  it('numbers stored sources by position, so repeated stored ids do not repeat on screen', () => {
+    const repeated = [
+      { ...stored, id: 4 },
+      { ...stored, id: 4, url: 'https://other.example/' },
+    ];
+    expect(selectDocumentSources(null, 'c1', repeated, []).sources.map((s) => s.id)).toEqual([1, 2]);
   });
 
   it('gives two empty lists when nothing is there', () => {

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { chatStore, selectCurrentChat } from '../../core/stores/chat-store';
 import type { SearchImage, SearchResult, SearchSource } from '../../core/stores/types';
+import { trimAddress } from './addresses';
 
 // Answers name their sources in the textual forms the service's agents and
 // search tools write. The passes below read them out in a fixed order; every
@@ -15,11 +16,13 @@ const BLANK = '[ \\t\\r\\n]';
 /**
  * An address that ends at the first blank or "]". A full-width closing bracket
  * ends it too: answers wrap addresses in 【】, and without this the same source
- * came back a second time with the bracket glued to its address.
+ * came back a second time with the bracket glued to its address. Quotes, angle
+ * brackets and backticks cannot be part of an address either; what the text
+ * puts after one (punctuation, the ")" of a Markdown link) is cut by `trimAddress`.
  */
-const ADDRESS = 'https?:\\/\\/[^ \\t\\r\\n\\]】]+';
+const ADDRESS = 'https?:\\/\\/[^ \\t\\r\\n\\]】<>"`]+';
 /** An address that ends at the first blank only. */
-const OPEN_ADDRESS = 'https?:\\/\\/[^ \\t\\r\\n]+';
+const OPEN_ADDRESS = 'https?:\\/\\/[^ \\t\\r\\n<>"`]+';
 const IMAGE_EXTENSION = '\\.(?:jpg|jpeg|png|gif|webp|svg)';
 
 function globalRegex(source: string, flags = ''): RegExp {
@@ -95,7 +98,7 @@ class SourceList {
 }
 
 function addressesIn(text: string): string[] {
-  return text.match(globalRegex(ADDRESS)) ?? [];
+  return (text.match(globalRegex(ADDRESS)) ?? []).map(trimAddress);
 }
 
 /** Blocks that open at a header and run up to the first of the given ends (or the end of the text). */
@@ -178,7 +181,12 @@ function* numberedResults(
     const source = tail.exec(text);
     if (!source) return;
     position = source.index + source[0].length;
-    yield { head: found, body: text.slice(bodyStart, source.index), url: source[1], end: position };
+    yield {
+      head: found,
+      body: text.slice(bodyStart, source.index),
+      url: trimAddress(source[1]),
+      end: position,
+    };
   }
 }
 
@@ -253,7 +261,8 @@ function passRelevanceLines(text: string, list: SourceList): void {
     const match = tail.exec(text);
     if (!match) return;
     if (list.full) return;
-    const [, url, relevance] = match;
+    const url = trimAddress(match[1]);
+    const relevance = match[2];
     const named = text.slice(position, match.index).trim();
     position = match.index + match[0].length;
     if (!list.isNew(url)) continue;
@@ -271,7 +280,7 @@ function passBracketedAddresses(text: string, list: SourceList): void {
   for (const match of text.matchAll(re)) {
     if (list.full) return;
     const position = k++;
-    const url = match[1];
+    const url = trimAddress(match[1]);
     if (!list.isNew(url)) continue;
     const at = text.indexOf(match[0]);
     const before = text.slice(Math.max(0, at - 100), at);
@@ -289,7 +298,7 @@ function passSourceLines(text: string, list: SourceList): void {
   const re = globalRegex(`source:${BLANK}*(${OPEN_ADDRESS}|[a-z0-9.-]+\\.[a-z]{2,}[^ \\t\\r\\n]*)`, 'i');
   for (const match of text.matchAll(re)) {
     if (list.full) return;
-    const value = match[1];
+    const value = trimAddress(match[1]);
     const url = value.startsWith('http') ? value : `https://${value}`;
     if (!list.isNew(url)) continue;
     const at = text.indexOf(match[0]);
@@ -331,7 +340,7 @@ function passNumberedCitations(text: string, list: SourceList): void {
     const found = address.exec(text);
     if (!found) return;
     position = found.index + found[0].length;
-    const url = found[0];
+    const url = trimAddress(found[0]);
     if (!list.isNew(url)) continue;
     const n = Number.parseInt(cited[1], 10);
     list.add({ id: n, title: titleFromUrl(url), url, snippet: `Citation ${cited[1]} reference` });
@@ -481,6 +490,9 @@ export interface DocumentSources {
   images: SearchImage[];
 }
 
+const renumbered = (sources: readonly SearchSource[]): SearchSource[] =>
+  sources.map((s, i) => ({ id: i + 1, title: s.title, url: s.url, snippet: s.snippet }));
+
 /** Sources and images the document view shows: the current result's when it belongs here, else the chat's. */
 export function selectDocumentSources(
   result: SearchResult | null | undefined,
@@ -494,12 +506,13 @@ export function selectDocumentSources(
     (result.sources.length > 0 || result.images.length > 0)
   ) {
     return {
-      sources: result.sources.map((s, i) => ({ id: i + 1, title: s.title, url: s.url, snippet: s.snippet })),
+      sources: renumbered(result.sources),
       images: result.images.map((image) => ({ url: image.url, alt: image.alt, source: image.source })),
     };
   }
   if ((chatSources && chatSources.length > 0) || (chatImages && chatImages.length > 0)) {
-    return { sources: chatSources ?? [], images: chatImages ?? [] };
+    // Stored lists can carry repeated ids (extraction numbers some by the text's own numbers).
+    return { sources: renumbered(chatSources ?? []), images: chatImages ?? [] };
   }
   return { sources: [], images: [] };
 }
