@@ -30,6 +30,7 @@ const BUILD_SETTING_NAMES = [
   'MODEL_HUB_URL',
   'MODEL_REGISTRY_URL',
   'VOICE_ASSET_BASE_URL',
+  'STREAM_IDLE_TIMEOUT_MS',
 ] as const;
 
 const define: Record<string, string> = {};

@@ -173,14 +173,15 @@ describe.each([
   it('shows what a failed send says and keeps the input usable', async () => {
     const { page } = await launch();
     await storeSession(page, await signIn(service));
-    const cases: [Parameters<StandInService['setScript']>[0], string][] = [
+    const cases: [Parameters<StandInService['setScript']>[0], string | RegExp][] = [
       [
         { status: 429, json: { errorCode: 'API_RATE_LIMIT_EXCEEDED' } },
         '⏳ AI service is experiencing high demand.',
       ],
       [{ status: 500, json: { message: 'x' } }, '❌ x'],
       [{ status: 500, text: 'Internal failure' }, FALLBACK],
-      [{ steps: [step.text('partial answer'), step.cut(100)] }, FALLBACK],
+      // What arrived before a cut stays, with the failure noted after it.
+      [{ steps: [step.text('partial answer'), step.cut(100)] }, new RegExp(`partial answer\\s*${FALLBACK}`)],
     ];
     for (const [index, [script, shown]] of cases.entries()) {
       service.setScript(script, { endpoint: 'model' });
@@ -211,8 +212,15 @@ describe.each([
     await page.locator('.new-chat-button').click();
     await page.locator('.welcome-textarea').waitFor();
 
+    // The fresh input has the focus: the first keystrokes go straight into it.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.classList.contains('welcome-textarea') ?? false),
+      )
+      .toBe(true);
     service.setScript({ steps: [step.text('A fresh answer.'), step.done()] }, { endpoint: 'model' });
-    await send(page, 'Start over');
+    await page.keyboard.type('Start over');
+    await page.keyboard.press('Enter');
     await lastAssistant(page).getByText('A fresh answer.').waitFor();
   });
 

@@ -90,6 +90,10 @@ describe('sign-in dialog in the desktop shell', () => {
     expect(serviceLog.some((line) => line.includes(code))).toBe(true);
 
     const codeField = dialog.getByLabel('Verification Code');
+    // A wrong code: the service's error shows as its text, not as the JSON it came in.
+    await codeField.fill(code === '000000' ? '111111' : '000000');
+    await dialog.getByRole('button', { name: 'Verify Code' }).click();
+    await expect.poll(() => dialog.locator('.auth-error').textContent()).toBe('Invalid verification code');
     await codeField.fill(`${code.slice(0, 3)}-${code.slice(3)}9`);
     expect(await codeField.inputValue()).toBe(code);
     await dialog.getByRole('button', { name: 'Verify Code' }).click();
@@ -97,6 +101,12 @@ describe('sign-in dialog in the desktop shell', () => {
 
     const answer = page.locator('.messages-container .message-bubble.assistant:not(.streaming)').last();
     await answer.getByText('Welcome aboard, you are signed in.').waitFor();
+    // Once the answer is in, the chat input has the focus for the next message.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.classList.contains('chat-input-textarea') ?? false),
+      )
+      .toBe(true);
     expect(await page.locator('.messages-container .message-bubble.user').allTextContents()).toEqual([
       expect.stringContaining('Hello after signing in'),
     ]);

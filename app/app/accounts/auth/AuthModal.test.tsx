@@ -166,13 +166,13 @@ describe('phone code against the stand-in', () => {
     const wrong = real === '000000' ? '111111' : '000000';
     fireEvent.change(codeField, { target: { value: wrong } });
     fireEvent.click(button('Verify Code'));
-    await waitFor(() => expect(errorLine()?.textContent).toBe('{"error":"Invalid verification code"}'));
+    await waitFor(() => expect(errorLine()?.textContent).toBe('Invalid verification code'));
     expect(screen.getByLabelText<HTMLInputElement>('Verification Code').value).toBe(wrong);
     expect(events()).toContainEqual([
       'error',
       expect.objectContaining({
         error_type: 'auth_error',
-        error_message: '{"error":"Invalid verification code"}',
+        error_message: 'Invalid verification code',
         context: 'phone',
       }),
     ]);
@@ -274,11 +274,7 @@ describe('OAuth', () => {
       async () => Promise.reject(new Error('Firebase: Error (auth/popup-blocked).')),
       'Firebase: Error (auth/popup-blocked).',
     ],
-    [
-      'a token the service refuses',
-      async () => result('unknown-token'),
-      '{"error":"Invalid Firebase token"}',
-    ],
+    ['a token the service refuses', async () => result('unknown-token'), 'Invalid Firebase token'],
   ])('shows the error line for %s and stores nothing', async (_name, run, text) => {
     oauth.run = run;
     const { onClose } = mount();
@@ -420,7 +416,7 @@ describe('Telegram widget', () => {
     theme.telegram = { enabled: true, bot_username: 'zarvin_bot' };
     const first = mount();
     await act(async () => window.onTelegramAuth?.({ id: 1, auth_date: 1, hash: 'forged' }));
-    expect(errorLine()?.textContent).toBe('{"error":"Invalid Telegram data"}');
+    expect(errorLine()?.textContent).toBe('Invalid Telegram data');
     expect(first.onClose).not.toHaveBeenCalled();
     expect(consoleCalls.some(([line]) => line === '[Telegram Auth] Error:')).toBe(true);
     expect(events()).toContainEqual([

@@ -93,10 +93,16 @@ describe('authenticated requests', () => {
       { error: 'Quota exceeded', errorCode: 'RATE' },
     ],
     [
-      'a JSON body without error',
+      'a JSON body with a message and no error',
       json({ message: 'm' }, 500, 'Server Error'),
-      '{"message":"m"}',
+      'm',
       { message: 'm' },
+    ],
+    [
+      'a JSON body with neither',
+      json({ errorCode: 'RATE' }, 500, 'Server Error'),
+      '{"errorCode":"RATE"}',
+      { errorCode: 'RATE' },
     ],
     [
       'a text body',
@@ -204,7 +210,58 @@ describe('ids and queries in paths', () => {
   });
 });
 
+describe('ids that would name another path', () => {
+  const calls: [string, (c: ApiClient, id: string) => Promise<unknown>][] = [
+    ['deleteChat', (c, id) => c.deleteChat(id)],
+    ['getChat', (c, id) => c.getChat(id)],
+    ['sendMessage', (c, id) => c.sendMessage({ chatId: id, content: 'hi' })],
+    ['deleteFile', (c, id) => c.deleteFile(id)],
+    ['reEmbedFile', (c, id) => c.reEmbedFile(id)],
+    ['sendTextTurn', (c, id) => c.sendTextTurn(id, 'hi')],
+    ['endVoiceSession', (c, id) => c.endVoiceSession(id)],
+  ];
+  it.each(calls.flatMap(([name, run]) => ['.', '..'].map((id) => [name, id, run] as const)))(
+    '%s(%j) is refused with a plain error and no request',
+    async (_name, id, run) => {
+      const { fetchMock } = fakeFetch({});
+      const failure = (await run(client(), id).catch((error) => error)) as Error;
+      expect(failure).toBeInstanceOf(Error);
+      expect(failure).not.toBeInstanceOf(APIError);
+      expect(failure.message).toMatch(
+        new RegExp(`^Invalid (chat|file|voice session) id: "${id.replace(/\./g, '\\.')}"$`),
+      );
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  );
+
+  it('ids that only contain dots go out escaped as usual', async () => {
+    const { calls: sent } = fakeFetch({ 'DELETE /api/progress/chat/...': json({}) });
+    await client().deleteChat('...');
+    expect(sent.map((c) => c.url.slice(BASE.length))).toEqual(['/api/progress/chat/...']);
+  });
+});
+
 describe('sign-in calls', () => {
+  it.each([
+    ['a JSON error', json({ error: 'Invalid verification code' }, 400), 'Invalid verification code'],
+    ['a JSON message', json({ message: 'Too many attempts' }, 429), 'Too many attempts'],
+    ['error before message', json({ message: 'second', error: 'first' }, 400), 'first'],
+    ['a JSON body without a text', json({ error: { code: 7 } }, 400), '{"error":{"code":7}}'],
+    ['plain text', new Response('Invalid code', { status: 400 }), 'Invalid code'],
+    ['an empty body', new Response('', { status: 400 }), 'SMS verification failed'],
+  ])('fail with the text a user can read: %s', async (_name, reply, message) => {
+    fakeFetch({ 'POST /api/auth/verify-sms': reply });
+    const failure = await client()
+      .verifySMS('5551234', '123456')
+      .catch((error) => error);
+    expect(failure).toMatchObject({
+      name: 'APIError',
+      status: 400 === failure.status ? 400 : failure.status,
+      message,
+    });
+    expect(failure.data).toBeUndefined();
+  });
+
   it('carry no token and fail with the reply text or the fallback', async () => {
     const { calls } = fakeFetch({
       'POST /api/auth/verify-sms': new Response('Invalid verification code', { status: 400 }),
@@ -506,6 +563,144 @@ describe('sendMessage', () => {
       data: { errorCode: 'AI_SERVICE_TIMEOUT' },
     });
     expect(onChunk).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'an HTML page',
+      'text/html; charset=utf-8',
+      '<html>Proxy login</html>',
+      'The service answered with "text/html; charset=utf-8" instead of an event stream',
+      undefined,
+    ],
+    [
+      'a JSON error',
+      'application/json',
+      '{"error":"Quota used up","errorCode":"API_QUOTA_EXCEEDED"}',
+      'Quota used up',
+      { errorCode: 'API_QUOTA_EXCEEDED' },
+    ],
+    ['a JSON message', 'application/json', '{"message":"Try later"}', 'Try later', { message: 'Try later' }],
+    [
+      'no content type',
+      null,
+      'data: {"content":"x"}\n',
+      'The service answered with no content type instead of an event stream',
+      undefined,
+    ],
+    [
+      'plain text',
+      'text/plain',
+      'data: {"content":"x"}\n',
+      'The service answered with "text/plain" instead of an event stream',
+      undefined,
+    ],
+  ])('fails a success reply that is not an event stream: %s', async (_name, type, body, message, data) => {
+    fakeFetch({
+      'POST /api/ai/groq': () => {
+        const reply = new Response(body, { status: 200 });
+        if (type === null) reply.headers.delete('Content-Type');
+        else reply.headers.set('Content-Type', type);
+        return reply;
+      },
+    });
+    const onChunk = vi.fn();
+    const failure = await client()
+      .sendMessage({ chatId: 'c', content: 'q', onChunk })
+      .catch((error) => error);
+    expect(failure).toBeInstanceOf(APIError);
+    expect(failure.message).toBe(message);
+    if (data) expect(failure.data).toMatchObject(data);
+    else expect(failure.data).toBeUndefined();
+    expect(onChunk).not.toHaveBeenCalled();
+  });
+
+  it.each(['text/event-stream', 'Text/Event-Stream; charset=utf-8', ' text/event-stream '])(
+    'reads a stream typed %j',
+    async (type) => {
+      fakeFetch({
+        'POST /api/ai/groq': () =>
+          new Response('data: {"content":"ok"}\n', { headers: { 'Content-Type': type } }),
+      });
+      expect(await client().sendMessage({ chatId: 'c', content: 'q' })).toBe('ok');
+    },
+  );
+
+  describe('a silent stream', () => {
+    const encoder = new TextEncoder();
+    /** A body that sends its pieces, then stays open without a byte until cancelled. */
+    function stallingBody(pieces: string[]) {
+      let cancelled: unknown = 'not cancelled';
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const piece of pieces) controller.enqueue(encoder.encode(piece));
+        },
+        cancel(reason) {
+          cancelled = reason;
+        },
+      });
+      return { body, cancelled: () => cancelled };
+    }
+
+    afterEach(() => vi.useRealTimers());
+
+    it('is given up after the idle time-out, keeping what was handed on, and its body is cancelled', async () => {
+      vi.useFakeTimers();
+      const stalled = stallingBody(['data: {"content":"partial"}\n']);
+      fakeFetch({
+        'POST /api/ai/groq': () =>
+          new Response(stalled.body, { headers: { 'Content-Type': 'text/event-stream' } }),
+      });
+      const chunks: string[] = [];
+      const sent = new ApiClient(BASE, () => TOKEN, 1000)
+        .sendMessage({ chatId: 'c', content: 'q', onChunk: (text) => chunks.push(text) })
+        .catch((error) => error);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(chunks).toEqual(['partial']);
+      await vi.advanceTimersByTimeAsync(1);
+      const failure = await sent;
+      expect(failure).toMatchObject({ name: 'StreamIdleTimeoutError', idleMs: 1000 });
+      expect(stalled.cancelled()).toBe(failure);
+    });
+
+    it('is not given up while pieces keep arriving, each within the time-out', async () => {
+      vi.useFakeTimers();
+      let controller!: ReadableStreamDefaultController<Uint8Array>;
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          controller = c;
+        },
+      });
+      fakeFetch({
+        'POST /api/ai/groq': () => new Response(body, { headers: { 'Content-Type': 'text/event-stream' } }),
+      });
+      const sent = new ApiClient(BASE, () => TOKEN, 1000).sendMessage({ chatId: 'c', content: 'q' });
+      for (let i = 0; i < 5; i += 1) {
+        await vi.advanceTimersByTimeAsync(800);
+        controller.enqueue(encoder.encode(`data: {"content":"${i}"}\n`));
+      }
+      await vi.advanceTimersByTimeAsync(800);
+      controller.close();
+      expect(await sent).toBe('01234');
+    });
+
+    it('counts the wait for the reply itself', async () => {
+      vi.useFakeTimers();
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (_url: string, init: RequestInit) => {
+          if (init.method !== 'POST') return new Response('', { status: 404 });
+          return new Promise((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          });
+        }),
+      );
+      const sent = new ApiClient(BASE, () => TOKEN, 500)
+        .sendMessage({ chatId: 'c', content: 'q' })
+        .catch((error) => error);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await sent).toMatchObject({ name: 'StreamIdleTimeoutError' });
+    });
   });
 
   it('rejects a reply without a body', async () => {

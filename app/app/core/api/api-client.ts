@@ -5,6 +5,7 @@ import type { AuthResult } from '../stores/auth-store';
 import { useAuthStore } from '../stores/auth-store';
 import type { Chat, ChatMessage } from '../stores/chat-store';
 import { type ChatStreamHandlers, readChatStream } from './chat-stream';
+import { STREAM_IDLE_TIMEOUT_MS, StreamIdleTimeoutError, watchForSilence } from './stream-idle';
 
 export type { AuthResult };
 
@@ -102,8 +103,34 @@ function parseJson(text: string): unknown {
   }
 }
 
-const chatPath = (chatId: string) => `/api/progress/chat/${encodeURIComponent(chatId)}`;
-const voiceSessionPath = (sessionId: string) => `/api/voice/sessions/${encodeURIComponent(sessionId)}`;
+/** The text of `error` (else `message`) of a JSON error body, when it has one. */
+function errorBodyText(body: unknown): string | undefined {
+  if (!isRecord(body)) return undefined;
+  for (const member of ['error', 'message'] as const) {
+    const value = body[member];
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return undefined;
+}
+
+/**
+ * An id as one escaped path segment. Escaping leaves "." and ".." as they are, and the URL
+ * would resolve them to another path (`DELETE /api/progress/chat/..` reaching the list), so
+ * such ids, like an empty one, are refused before any request.
+ */
+function idSegment(id: string, what: string): string {
+  if (typeof id !== 'string' || id === '' || id === '.' || id === '..') {
+    throw new Error(`Invalid ${what} id: ${JSON.stringify(id)}`);
+  }
+  return encodeURIComponent(id);
+}
+
+const chatPath = (chatId: string) => `/api/progress/chat/${idSegment(chatId, 'chat')}`;
+const filePath = (fileId: string) => `/api/files/${idSegment(fileId, 'file')}`;
+const voiceSessionPath = (sessionId: string) =>
+  `/api/voice/sessions/${idSegment(sessionId, 'voice session')}`;
+
+const EVENT_STREAM_TYPE = /^\s*text\/event-stream\s*(;|$)/i;
 
 /** A list summary carries empty lists; they must not replace what the service holds. */
 function storedUnlessLocal<T>(local: T[] | undefined, stored: T[] | undefined): T[] | undefined {
@@ -114,6 +141,7 @@ export class ApiClient {
   constructor(
     public baseURL: string = buildSettings.API_URL,
     private readonly getToken: () => string | null | undefined = () => useAuthStore.getState().token,
+    private readonly streamIdleTimeoutMs: number = STREAM_IDLE_TIMEOUT_MS,
   ) {}
 
   /** An authenticated request; any status outside 200-299 becomes an `APIError`. */
@@ -137,10 +165,27 @@ export class ApiClient {
     const statusText = response.statusText || `HTTP ${response.status}`;
     const parsed = text === '' ? undefined : parseJson(text);
     if (isRecord(parsed)) {
-      const error = typeof parsed.error === 'string' && parsed.error !== '' ? parsed.error : undefined;
-      return new APIError(response.status, error ?? (text || statusText), parsed as ApiErrorBody);
+      return new APIError(
+        response.status,
+        errorBodyText(parsed) ?? (text || statusText),
+        parsed as ApiErrorBody,
+      );
     }
     return new APIError(response.status, text || statusText);
+  }
+
+  /**
+   * A success reply that is no event stream (a proxy's page, a JSON error) carries no answer:
+   * it fails like a refused request, with the body's error when it is JSON.
+   */
+  private async notAnEventStream(response: Response, type: string): Promise<APIError> {
+    const text = await response.text().catch(() => '');
+    const parsed = text === '' ? undefined : parseJson(text);
+    const fallback = `The service answered with ${type === '' ? 'no content type' : `"${type}"`} instead of an event stream`;
+    if (isRecord(parsed)) {
+      return new APIError(response.status, errorBodyText(parsed) ?? fallback, parsed as ApiErrorBody);
+    }
+    return new APIError(response.status, fallback);
   }
 
   private async getJson(path: string): Promise<Json> {
@@ -167,7 +212,8 @@ export class ApiClient {
     });
     if (!response.ok) {
       const text = await response.text();
-      throw new APIError(response.status, text || fallback);
+      // A JSON error body says its error in `error` or `message`; the user reads that, not the JSON.
+      throw new APIError(response.status, errorBodyText(parseJson(text)) ?? (text || fallback));
     }
     return response.json();
   }
@@ -196,8 +242,7 @@ export class ApiClient {
       const errorBody: Record<string, unknown> = isRecord(parsed)
         ? parsed
         : { error: text || 'Registration failed' };
-      const message =
-        typeof errorBody.error === 'string' && errorBody.error ? errorBody.error : 'Registration failed';
+      const message = errorBodyText(errorBody) ?? 'Registration failed';
       const error = new APIError(response.status, message);
       if (isFilled(errorBody.code)) error.code = errorBody.code as string;
       if (isFilled(errorBody.cooldownMs)) error.cooldownMs = errorBody.cooldownMs as number;
@@ -239,9 +284,10 @@ export class ApiClient {
    * agent stream (agent mode) or the model endpoint, and answers the whole text.
    */
   async sendMessage(request: SendMessageRequest): Promise<string> {
+    const historyPath = chatPath(request.chatId);
     let history: unknown[] = [];
     try {
-      const stored = await this.getJson(chatPath(request.chatId));
+      const stored = await this.getJson(historyPath);
       history = Array.isArray(stored?.messages) ? stored.messages : [];
     } catch (error) {
       debugLogger.warn('Failed to load chat context, proceeding with empty history:', error);
@@ -277,17 +323,36 @@ export class ApiClient {
       body.agentMode = false;
     }
 
-    const response = await this.fetchWithAuth(path, {
-      method: 'POST',
-      headers: { 'X-Protocol-Version': '2' },
-      body: JSON.stringify(body),
-    });
-    apiLogger.response(path, response.status, response.ok, Object.fromEntries(response.headers.entries()));
-    if (!response.body) throw new Error('No response body');
+    // From the request on, a silence as long as the idle time-out ends the send like a cut.
+    const idle = new AbortController();
+    const watch = watchForSilence(this.streamIdleTimeoutMs, () =>
+      idle.abort(new StreamIdleTimeoutError(this.streamIdleTimeoutMs)),
+    );
+    try {
+      const response = await this.fetchWithAuth(path, {
+        method: 'POST',
+        headers: { 'X-Protocol-Version': '2' },
+        body: JSON.stringify(body),
+        signal: idle.signal,
+      });
+      watch.touch();
+      apiLogger.response(path, response.status, response.ok, Object.fromEntries(response.headers.entries()));
+      if (!response.body) throw new Error('No response body');
+      const type = response.headers.get('Content-Type') ?? '';
+      if (!EVENT_STREAM_TYPE.test(type)) throw await this.notAnEventStream(response, type);
 
-    const text = await readChatStream(response.body, request);
-    apiLogger.stream('Answer complete', { length: text.length });
-    return text;
+      const text = await readChatStream(response.body, request, {
+        onPiece: watch.touch,
+        signal: idle.signal,
+      });
+      apiLogger.stream('Answer complete', { length: text.length });
+      return text;
+    } catch (error) {
+      if (idle.signal.aborted) throw idle.signal.reason;
+      throw error;
+    } finally {
+      watch.stop();
+    }
   }
 
   /**
@@ -409,14 +474,14 @@ export class ApiClient {
     return (await this.fetchWithAuth('/api/files/upload', { method: 'POST', body: form })).json();
   }
 
-  deleteFile(id: string): Promise<void> {
-    if (!id || id.trim() === '') return Promise.reject(new Error('File ID is required for deletion'));
-    return this.sendNoReply('DELETE', `/api/files/${encodeURIComponent(id)}`);
+  async deleteFile(id: string): Promise<void> {
+    if (!id || id.trim() === '') throw new Error('File ID is required for deletion');
+    return this.sendNoReply('DELETE', filePath(id));
   }
 
-  reEmbedFile(id: string): Promise<void> {
-    if (!id || id.trim() === '') return Promise.reject(new Error('File ID is required for re-embedding'));
-    return this.sendNoReply('POST', `/api/files/${encodeURIComponent(id)}/re-embed`);
+  async reEmbedFile(id: string): Promise<void> {
+    if (!id || id.trim() === '') throw new Error('File ID is required for re-embedding');
+    return this.sendNoReply('POST', `${filePath(id)}/re-embed`);
   }
 
   getStorageLimitsConfig(): Promise<Json> {
@@ -484,11 +549,11 @@ export class ApiClient {
     return response.json();
   }
 
-  sendTextTurn(sessionId: string, text: string): Promise<Json> {
+  async sendTextTurn(sessionId: string, text: string): Promise<Json> {
     return this.sendJson('POST', `${voiceSessionPath(sessionId)}/text`, { text });
   }
 
-  endVoiceSession(sessionId: string): Promise<void> {
+  async endVoiceSession(sessionId: string): Promise<void> {
     return this.sendNoReply('DELETE', voiceSessionPath(sessionId));
   }
 }

@@ -157,6 +157,17 @@ const fixtures: Fixture[] = [
     answer: MULTI_BYTE,
     calls: [['chunk', MULTI_BYTE]],
   },
+  {
+    name: 'a long line over many pieces, ending in a piece that holds more lines',
+    body: `${delta(MULTI_BYTE.repeat(40))}${delta('next')}data: {"content":"last"}`,
+    cuts: Array.from({ length: 60 }, (_, i) => 7 + i * 11),
+    answer: `${MULTI_BYTE.repeat(40)}nextlast`,
+    calls: [
+      ['chunk', MULTI_BYTE.repeat(40)],
+      ['chunk', 'next'],
+      ['chunk', 'last'],
+    ],
+  },
   { name: 'an empty body', body: '', answer: '', calls: [] },
 ];
 

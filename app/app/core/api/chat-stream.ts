@@ -19,6 +19,7 @@ export interface ChatStreamHandlers {
 const EVENT_PREFIX = 'event: ';
 const DATA_PREFIX = 'data: ';
 const DEFAULT_EVENT = 'message';
+const LINE_FEED = 0x0a;
 
 /**
  * Reads the service's line-framed answer stream. Event names are sticky: a data line
@@ -28,7 +29,8 @@ const DEFAULT_EVENT = 'message';
  */
 export class ChatStreamReader {
   private readonly decoder = new TextDecoder('utf-8');
-  private pending = '';
+  /** The bytes of the unfinished last line, as they arrived. */
+  private pendingBytes: Uint8Array[] = [];
   private eventName = DEFAULT_EVENT;
   private answer = '';
   private steps = 0;
@@ -41,28 +43,32 @@ export class ChatStreamReader {
     return this.answer;
   }
 
-  /** Feeds one piece of the body; complete lines are handled at once. */
+  /**
+   * Feeds one piece of the body; complete lines are handled at once. Only the new piece is
+   * searched for a line feed (a byte that never occurs inside a multi-byte character), and
+   * the bytes of an unfinished line wait undecoded, so a long line costs time in proportion
+   * to its length and is decoded once, whole.
+   */
   push(piece: Uint8Array): void {
     this.countStep('piece');
-    this.pending += this.decoder.decode(piece, { stream: true });
-    const lastBreak = this.pending.lastIndexOf('\n');
-    if (lastBreak < 0) return;
-    const complete = this.pending.slice(0, lastBreak);
-    this.pending = this.pending.slice(lastBreak + 1);
+    const lastBreak = piece.lastIndexOf(LINE_FEED);
+    if (lastBreak < 0) {
+      if (piece.length > 0) this.pendingBytes.push(piece);
+      return;
+    }
+    const complete = this.takePendingBytes(piece.subarray(0, lastBreak + 1));
+    if (lastBreak + 1 < piece.length) this.pendingBytes.push(piece.subarray(lastBreak + 1));
+    const text = this.decoder.decode(complete, { stream: true });
     let start = 0;
-    while (start <= complete.length) {
-      let end = complete.indexOf('\n', start);
-      if (end < 0) end = complete.length;
-      this.handleLine(complete.slice(start, end));
+    for (let end = text.indexOf('\n'); end >= 0; end = text.indexOf('\n', start)) {
+      this.handleLine(text.slice(start, end));
       start = end + 1;
     }
   }
 
   /** Ends the stream: the unfinished last line is handled as a fresh "message" line. */
   finish(): string {
-    this.pending += this.decoder.decode();
-    const rest = this.pending;
-    this.pending = '';
+    const rest = this.decoder.decode(this.takePendingBytes());
     if (rest.trim() !== '') {
       this.eventName = DEFAULT_EVENT;
       for (const line of rest.trim().split('\n')) {
@@ -75,6 +81,22 @@ export class ChatStreamReader {
     }
     apiLogger.stream('Reader finished', { length: this.answer.length });
     return this.answer;
+  }
+
+  /** The waiting pieces, followed by `last`, as one run of bytes. */
+  private takePendingBytes(last?: Uint8Array): Uint8Array {
+    const parts = last ? [...this.pendingBytes, last] : this.pendingBytes;
+    this.pendingBytes = [];
+    if (parts.length === 1) return parts[0];
+    let length = 0;
+    for (const part of parts) length += part.length;
+    const joined = new Uint8Array(length);
+    let at = 0;
+    for (const part of parts) {
+      joined.set(part, at);
+      at += part.length;
+    }
+    return joined;
   }
 
   private handleLine(rawLine: string): void {
@@ -153,21 +175,38 @@ export class ChatStreamReader {
   }
 }
 
+export interface ReadOptions {
+  /** Called for every piece read, before it is handled. */
+  onPiece?: () => void;
+  /** Aborting it cancels the body and rejects with the signal's reason. */
+  signal?: AbortSignal;
+}
+
 /** Reads a whole answer body to its end and answers the concatenated text deltas. */
 export async function readChatStream(
   body: ReadableStream<Uint8Array>,
   handlers: ChatStreamHandlers = {},
+  { onPiece, signal }: ReadOptions = {},
 ): Promise<string> {
   const reader = body.getReader();
   const stream = new ChatStreamReader(handlers);
+  const cancel = () => {
+    reader.cancel(signal?.reason).catch(() => {});
+  };
+  signal?.addEventListener('abort', cancel, { once: true });
   apiLogger.stream('Reader started');
   try {
     for (;;) {
+      if (signal?.aborted) throw signal.reason;
       const { done, value } = await reader.read();
+      // A cancelled read answers "done": the abort, not the end of the answer.
+      if (signal?.aborted) throw signal.reason;
       if (done) break;
+      onPiece?.();
       if (value) stream.push(value);
     }
   } finally {
+    signal?.removeEventListener('abort', cancel);
     reader.releaseLock();
   }
   return stream.finish();

@@ -152,6 +152,19 @@ describe('message list', () => {
     expect(textArea.disabled).toBe(true);
   });
 
+  it('while another chat streams, shows its own last answer without a live bubble and keeps the input disabled', () => {
+    const { container } = mount({
+      messages: [user('u1'), assistant('a1', 'my own answer')],
+      inputDisabled: true,
+    });
+    expect(Array.from(container.querySelectorAll('.message-bubble'), (b) => b.className)).toEqual([
+      'message-bubble user',
+      'message-bubble assistant',
+    ]);
+    expect(container.querySelector('.message-bubble.assistant')?.textContent).toBe('my own answer');
+    expect(container.querySelector('textarea')?.disabled).toBe(true);
+  });
+
   it('does not redraw the message list while the user types', () => {
     const { container, update } = mount({ messages: [user('u1'), assistant('a1')] });
     const drawn = bubbleRenders.props.length;

@@ -11,6 +11,8 @@ export interface ChatContainerProps {
   onSendMessage: SendMessageHandler;
   onFileUpload: FileUploadHandler;
   isStreaming?: boolean;
+  /** The input refuses to send (another list's answer may be streaming); `isStreaming` by default. */
+  inputDisabled?: boolean;
   agentMode?: boolean;
   agentType?: AgentType;
   onStreamingTextCallback?: (controller: StreamingTextController) => void;
@@ -89,6 +91,7 @@ export function ChatContainer({
   onSendMessage,
   onFileUpload,
   isStreaming = false,
+  inputDisabled = isStreaming,
   agentMode = false,
   agentType,
   onStreamingTextCallback,
@@ -114,9 +117,9 @@ export function ChatContainer({
       <ChatInput
         onSendMessage={onSendMessage}
         onFileUpload={onFileUpload}
-        disabled={isStreaming}
+        disabled={inputDisabled}
         placeholder=""
-        isStreaming={isStreaming}
+        isStreaming={inputDisabled}
         onVoiceModeClick={onVoiceModeClick}
       />
     </div>

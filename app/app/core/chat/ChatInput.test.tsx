@@ -194,15 +194,25 @@ describe('attachments', () => {
     expect(container.querySelectorAll('.attachment')).toHaveLength(2);
   });
 
-  it('disables the picker while an upload runs', async () => {
+  it('disables the picker and sending while an upload runs, then sends the text with the file', async () => {
     let finish: (files: UploadedFile[]) => void = () => {};
     const onFileUpload = vi.fn(() => new Promise<UploadedFile[]>((resolve) => (finish = resolve)));
-    const { picker, container } = setup({ onFileUpload });
+    const { picker, container, textArea, sendButton, onSendMessage } = setup({ onFileUpload });
+    fireEvent.change(textArea, { target: { value: 'Read this' } });
     await choose(picker, ['a']);
     expect(picker.disabled).toBe(true);
     expect(container.querySelector('label.upload-button.uploading')).not.toBeNull();
+    expect(sendButton.disabled).toBe(true);
+    fireEvent.keyDown(textArea, { key: 'Enter' });
+    fireEvent.click(sendButton);
+    expect(onSendMessage).not.toHaveBeenCalled();
+    expect(textArea.value).toBe('Read this');
+
     await act(async () => finish([notes]));
     expect(picker.disabled).toBe(false);
+    fireEvent.keyDown(textArea, { key: 'Enter' });
+    expect(onSendMessage).toHaveBeenCalledWith('Read this', [notes]);
+    expect(container.querySelector('.attachment-name')).toBeNull();
   });
 });
 

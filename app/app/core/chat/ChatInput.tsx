@@ -80,7 +80,20 @@ function ChatInputView({
     if (focusTrigger > 0) textAreaRef.current?.focus();
   }, [focusTrigger]);
 
-  const canSend = !disabled && !isStreaming && (text.trim() !== '' || attachments.length > 0);
+  // A file still uploading would go out missing from this message: sending waits for it.
+  // The input is disabled while an answer streams, which drops its focus; when it comes
+  // back and nothing else holds the focus, it takes it again for the next message.
+  const inactive = disabled || isStreaming;
+  const wasInactive = useRef(inactive);
+  useEffect(() => {
+    if (wasInactive.current && !inactive) {
+      const focused = document.activeElement;
+      if (!focused || focused === document.body) textAreaRef.current?.focus();
+    }
+    wasInactive.current = inactive;
+  }, [inactive]);
+
+  const canSend = !disabled && !isStreaming && !uploading && (text.trim() !== '' || attachments.length > 0);
 
   const send = () => {
     if (!canSend) return;
@@ -105,7 +118,6 @@ function ChatInputView({
   };
 
   const pickerLabelClass = `upload-button${uploading ? ' uploading' : ''}${uploadError ? ' upload-error' : ''}`;
-  const inactive = disabled || isStreaming;
 
   return (
     <div className="chat-input-container">

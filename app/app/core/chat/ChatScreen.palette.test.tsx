@@ -49,6 +49,8 @@ describe('the chat screen with the palette', () => {
   it('opens the palette with Control+K, also under Caps Lock; Escape closes the palette before the sidebar', () => {
     renderScreen();
     act(() => useUIStore.setState({ sidebarOpen: true }));
+    // The first message's input takes the focus when shown, and keeps Control+K to itself.
+    act(() => (document.activeElement as HTMLElement | null)?.blur());
     fireEvent.keyDown(window, { key: 'K', ctrlKey: true });
     expect(screen.getByRole('dialog', { name: 'Command palette' })).toBeTruthy();
     fireEvent.keyDown(screen.getByLabelText('Search'), { key: 'Escape' });

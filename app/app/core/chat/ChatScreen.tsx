@@ -1,5 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
-import { type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import { trackAuthEvent, trackPageView } from '../../accounts/analytics/analytics';
 import { useExtensionAuthSync } from '../../accounts/sign-in-completion/use-extension-auth-sync';
@@ -77,6 +77,9 @@ export function ChatView() {
   const [voiceOpen, setVoiceOpen] = useState(false);
   const pipeline = useSendPipeline();
   const { handleSendMessage, registerStreamingController } = pipeline;
+  const streamingChatId = useSyncExternalStore(pipeline.subscribe, pipeline.getStreamingChatId);
+  // The live bubble belongs to the chat its answer streams into; another chat shows its own messages.
+  const streamingHere = isStreaming && (streamingChatId === null || streamingChatId === currentChat?.id);
 
   useExtensionAuthSync();
   useOAuthRedirect();
@@ -93,13 +96,17 @@ export function ChatView() {
     },
     [handleSendMessage],
   );
+  // The chat inputs' sends: one at a time, also when several are fired before a redraw.
   const onSendMessage = useCallback(
     (text: string, files: UploadedFile[]) => {
+      // A send the pipeline refuses must leave the library's selection for the next one.
+      if (pipeline.isBusy()) return;
       // The files picked in the library go with this message, and the selection starts afresh.
       const library = useLibrarySelection.getState().take().map(libraryFileRecord);
-      void handleSendMessage(text, library.length > 0 ? [...files, ...library] : files);
+      const attached = library.length > 0 ? [...files, ...library] : files;
+      void handleSendMessage(text, attached, { refuseWhileBusy: true });
     },
-    [handleSendMessage],
+    [handleSendMessage, pipeline],
   );
   const openSignIn = useCallback(() => setAuthModalOpen(true), [setAuthModalOpen]);
   const onVoiceModeClick = useCallback(() => {
@@ -256,7 +263,8 @@ export function ChatView() {
           messages={messages}
           onSendMessage={onSendMessage}
           onFileUpload={uploadChatFiles}
-          isStreaming={isStreaming}
+          isStreaming={streamingHere}
+          inputDisabled={isStreaming}
           onStreamingTextCallback={registerStreamingController}
           agentMode={agentMode}
           agentType={agentType}
@@ -270,6 +278,7 @@ export function ChatView() {
         <WelcomeScreen
           onFileUpload={uploadChatFiles}
           isReturningUser={signedIn}
+          isStreaming={isStreaming}
           {...(signedIn ? { onSendMessage } : {})}
           agentMode={agentMode}
           onVoiceModeClick={onVoiceModeClick}

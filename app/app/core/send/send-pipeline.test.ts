@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIError, type SendMessageRequest, type UploadedFile } from '../api/api-client';
 import type { StreamingTextController } from '../messages/streaming-text-controller';
 import { useAuthStore } from '../stores/auth-store';
-import { chatStore } from '../stores/chat-store';
+import { type Chat, chatStore } from '../stores/chat-store';
 import { useUIStore } from '../stores/ui-store';
 import { createSendPipeline, type SendPipelineDeps } from './send-pipeline';
 
@@ -376,6 +376,73 @@ describe('a failed send', () => {
   });
 });
 
+describe('a send that breaks off after some text', () => {
+  const FALLBACK = 'Sorry, an error occurred while processing your message.';
+  it.each([
+    [
+      'a cut connection',
+      ['The answer ', 'so far'],
+      new TypeError('network error'),
+      `The answer so far\n\n${FALLBACK}`,
+    ],
+    [
+      'an idle time-out',
+      ['Half'],
+      Object.assign(new Error('silent'), { name: 'StreamIdleTimeoutError' }),
+      `Half\n\n${FALLBACK}`,
+    ],
+    [
+      'a cut inside a code block',
+      ['Code:\n\n```ts\nconst a = 1;\n'],
+      new TypeError('network error'),
+      `Code:\n\n\`\`\`ts\nconst a = 1;\n\`\`\`\n\n${FALLBACK}`,
+    ],
+    ['only blanks before the cut', ['  \n'], new TypeError('network error'), FALLBACK],
+  ])('%s keeps the text that arrived, notes the break and saves it', async (_name, pieces, error, stored) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { deps, api } = fakeDeps({
+      run: (request) => {
+        for (const piece of pieces) request.onChunk?.(piece);
+        throw error;
+      },
+    });
+    await createSendPipeline(deps).handleSendMessage('hi');
+    const chat = currentChat();
+    expect(chat.messages.map((m) => [m.role, m.content])).toEqual([
+      ['user', 'hi'],
+      ['assistant', stored],
+    ]);
+    expect(chatStore.getState().isStreaming).toBe(false);
+    const kept = stored !== FALLBACK;
+    const saved = (api.saveChat.mock.calls as unknown as [Chat][]).map(([c]) => c.messages.at(-1)?.content);
+    // The title's save, plus the broken-off answer's own save when text arrived.
+    expect(saved.includes(stored)).toBe(kept);
+    expect(api.saveChat).toHaveBeenCalledTimes(kept ? 2 : 1);
+  });
+
+  it('keeps the steps that arrived and lets the next send go', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    chatStore.setState({ agentMode: true, agentType: 'research_agent' });
+    let call = 0;
+    const { deps, requests } = fakeDeps({
+      run: (request) => {
+        call += 1;
+        if (call === 2) return 'second';
+        request.onToolStatus?.({ type: 'web_search', query: 'q', toolCallId: 't1' });
+        request.onChunk?.('Looking');
+        throw new TypeError('network error');
+      },
+    });
+    const pipeline = createSendPipeline(deps);
+    await pipeline.handleSendMessage('first');
+    await pipeline.handleSendMessage('again', [], { refuseWhileBusy: true });
+    expect(requests).toHaveLength(2);
+    const [, broken] = currentChat().messages;
+    expect(broken.messageMode).toMatchObject({ isAgent: true });
+    expect(broken.sections?.map((section) => section.label)).toEqual(['Searching: q']);
+  });
+});
+
 describe('one send at a time', () => {
   it('holds a hand-over until the streaming answer has completed, so answers never mix', async () => {
     const firstStream = deferred<string>();
@@ -415,6 +482,58 @@ describe('one send at a time', () => {
       'from the palette',
       'second answer',
     ]);
+  });
+});
+
+describe("the chat inputs' guard", () => {
+  it.each([
+    ['three input sends in one task', ['input', 'input', 'input'], 1],
+    ['an input send while a hand-over is under way', ['handover', 'input'], 1],
+    ['a hand-over while an input send is under way', ['input', 'handover'], 2],
+    ['two hand-overs', ['handover', 'handover'], 2],
+  ] as const)('%s: %i of them go out', async (_name, origins, sent) => {
+    const { deps, requests } = fakeDeps({ run: (request) => `answer to ${request.content}` });
+    const pipeline = createSendPipeline(deps);
+    // Fired one after another in one task, before any redraw or microtask.
+    const sends = origins.map((origin, index) =>
+      pipeline.handleSendMessage(`${origin} ${index}`, [], { refuseWhileBusy: origin === 'input' }),
+    );
+    await Promise.all(sends);
+    await flush();
+    expect(requests).toHaveLength(sent);
+    expect(chatStore.getState().isStreaming).toBe(false);
+  });
+
+  it('refuses an input send while streaming, and takes one again once the answer has completed', async () => {
+    const bubble = fakeController();
+    const { deps, requests } = fakeDeps({
+      run: (request) => {
+        pipeline.registerStreamingController(bubble.controller);
+        return `answer to ${request.content}`;
+      },
+    });
+    const pipeline = createSendPipeline(deps);
+    await pipeline.handleSendMessage('first', [], { refuseWhileBusy: true });
+    // The answer is in; its typewriter is still writing.
+    await pipeline.handleSendMessage('too early', [], { refuseWhileBusy: true });
+    expect(requests.map((r) => r.content)).toEqual(['first']);
+    bubble.drain();
+    await flush();
+    bubble.setDrained();
+    await pipeline.handleSendMessage('next', [], { refuseWhileBusy: true });
+    expect(requests.map((r) => r.content)).toEqual(['first', 'next']);
+  });
+
+  it('a title request that never answers holds up no later send', async () => {
+    const title = deferred<{ title: string }>();
+    const { deps, api, requests } = fakeDeps({ run: () => 'answer' });
+    api.generateTitle.mockImplementation(() => title.promise);
+    const pipeline = createSendPipeline(deps);
+    void pipeline.handleSendMessage('first');
+    await flush();
+    await pipeline.handleSendMessage('second', [], { refuseWhileBusy: true });
+    expect(requests.map((r) => r.content)).toEqual(['first', 'second']);
+    title.resolve({ title: 'late' });
   });
 });
 

@@ -5,6 +5,7 @@ import {
   extractSourcesFromContent,
 } from '../../workspace/document/source-extraction';
 import { api, type UploadedFile } from '../api/api-client';
+import { debugLogger } from '../logging/debug-logger';
 import type { StreamingTextController } from '../messages/streaming-text-controller';
 import { detectAgentPatterns } from '../render/agent-step-symbols';
 import { tagQueryForSearch } from '../search/search-intent';
@@ -105,10 +106,20 @@ interface SendRun {
   chatId: string;
   sections: MessageSection[];
   persisted: boolean;
+  /** The text that has arrived so far, kept for an answer that breaks off. */
+  received: string;
+}
+
+export interface SendOptions {
+  /**
+   * For the chat inputs: refuse the send while another one is under way. The check is made
+   * the moment the send is asked for, so sends fired before the screen redraws go out once.
+   */
+  refuseWhileBusy?: boolean;
 }
 
 export interface SendPipeline {
-  handleSendMessage(text: string, files?: UploadedFile[]): Promise<void>;
+  handleSendMessage(text: string, files?: UploadedFile[], options?: SendOptions): Promise<void>;
   generateChatTitle(chatId: string, messages: ChatMessage[]): Promise<void>;
   tryOnDeviceAnswer(
     chat: Chat,
@@ -120,6 +131,11 @@ export interface SendPipeline {
   registerStreamingController(controller: StreamingTextController): void;
   getCurrentRouter(): StreamRouter | null;
   getCurrentController(): StreamingTextController | null;
+  /** A send is under way (asked for and its answer not ended, or an answer streaming). */
+  isBusy(): boolean;
+  /** The chat whose answer is under way, for as long as it is; its live bubble belongs there only. */
+  getStreamingChatId(): string | null;
+  subscribe(listener: () => void): () => void;
   /** Lets go of the held router and controller when the screen goes away. */
   dispose(): void;
 }
@@ -193,6 +209,16 @@ function answerSourcesAndImages(answer: string): { sources: SearchSource[]; imag
   return { sources, images };
 }
 
+/**
+ * The stored form of an answer that broke off: the text that arrived, then the failure's
+ * message as a paragraph of its own (after closing a code block the text left open).
+ */
+export function interruptedAnswer(received: string, failure: string): string {
+  const fences = received.match(/^ {0,3}(```|~~~)/gm)?.length ?? 0;
+  const closed = fences % 2 === 1 ? `${received.trimEnd()}\n\`\`\`` : received.trimEnd();
+  return `${closed}\n\n${failure}`;
+}
+
 function saveInBackground(deps: SendPipelineDeps, chatId: string, failure: string): void {
   const chat = chatStore.getState().chats.get(chatId);
   if (!chat) return;
@@ -210,8 +236,25 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
   let currentController: StreamingTextController | null = null;
   const titledChats = new Set<string>();
   let queueTail: Promise<void> = Promise.resolve();
+  /** Sends asked for whose answer has not ended yet, counted the moment they are asked for. */
+  let unfinishedSends = 0;
 
-  const dispatchToRouter = (text: string) => currentRouter?.dispatch(text);
+  let streamingChatId: string | null = null;
+  const listeners = new Set<() => void>();
+  const setStreamingChatId = (chatId: string | null) => {
+    if (streamingChatId === chatId) return;
+    streamingChatId = chatId;
+    for (const listener of listeners) listener();
+  };
+  /** What the current chat router has carried, for a live bubble drawn again mid-answer. */
+  let routedText = '';
+  let routerFed = false;
+
+  const dispatchToRouter = (text: string) => {
+    if (!currentRouter) return;
+    if (currentRouter.getTarget() === 'chat') routedText += text;
+    currentRouter.dispatch(text);
+  };
 
   async function generateChatTitle(chatId: string, messages: ChatMessage[]): Promise<void> {
     const store = chatStore.getState();
@@ -272,7 +315,10 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
     const resultQuery = (old: SearchResult | null) => run.text || old?.query || '';
 
     return {
-      onChunk: dispatchToRouter,
+      onChunk: (text: string) => {
+        run.received += text;
+        dispatchToRouter(text);
+      },
       onSources: (list: SearchSource[]) => {
         const ui = useUIStore.getState();
         const old = ui.currentSearchResult;
@@ -452,24 +498,30 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
     }, ORCHESTRATED_SEARCH_DELAY_MS);
   }
 
-  /** Runs one send; answers a promise that settles once its completion has run too. */
-  async function runSend(text: string, files: UploadedFile[]): Promise<{ completed: Promise<void> }> {
+  /**
+   * Runs one send: settles after its title request, and calls `answerEnded` once its answer
+   * has completed (or failed), which lets the next send go.
+   */
+  async function runSend(text: string, files: UploadedFile[], answerEnded: () => void): Promise<void> {
     const snapshot = takeSnapshot();
-    const done = Promise.resolve();
     if (!snapshot.signedIn) {
       const ui = useUIStore.getState();
       // The pending message keeps the uploaded records as they are; the sign-in flow sends them.
       ui.setPendingMessage({ content: text, files: files as unknown as File[] });
       ui.setAuthModalOpen(true);
-      return { completed: done };
+      answerEnded();
+      return;
     }
 
     const route = applySendRoute(text, snapshot.chatId);
     currentRouter = createSendStreamRouter(useUIStore.getState().viewMode);
+    routedText = '';
+    routerFed = false;
     const store = chatStore.getState();
     store.startStreaming();
 
     const chat = store.getCurrentChat() ?? chatStore.getState().createNewChat();
+    setStreamingChatId(chat.id);
     const chatBefore = chatStore.getState().chats.get(chat.id) ?? chat;
     const tagged = tagQueryForSearch(text, snapshot.isSearchMode, route.searchOptimization);
     const messageText = buildMessageText(tagged, files);
@@ -498,11 +550,20 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
     }
 
     if (await tryOnDeviceAnswer(chatBefore, messageText, route.finalAgentMode, snapshot.currentGPT)) {
-      return { completed: done };
+      answerEnded();
+      return;
     }
 
-    const run: SendRun = { text, files, snapshot, route, chatId: chat.id, sections: [], persisted: false };
-    let completed: Promise<void> = done;
+    const run: SendRun = {
+      text,
+      files,
+      snapshot,
+      route,
+      chatId: chat.id,
+      sections: [],
+      persisted: false,
+      received: '',
+    };
     try {
       const answer = await deps.api.sendMessage({
         chatId: chat.id,
@@ -518,16 +579,14 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
       persistResponse(run, answer);
       const controller = currentController;
       if (controller && !inDocument) {
-        completed = new Promise<void>((resolve) => {
-          controller.activateTurboMode();
-          controller.setCompleteCallback(() => {
-            completeResponse(run, answer)
-              .catch((error) => {
-                console.error('❌ Error in animation complete callback:', error);
-                chatStore.getState().endStreamingOnly();
-              })
-              .finally(resolve);
-          });
+        controller.activateTurboMode();
+        controller.setCompleteCallback(() => {
+          completeResponse(run, answer)
+            .catch((error) => {
+              console.error('❌ Error in animation complete callback:', error);
+              chatStore.getState().endStreamingOnly();
+            })
+            .finally(answerEnded);
         });
       } else {
         try {
@@ -536,22 +595,52 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
           console.error('❌ Error in direct completion path:', error);
           chatStore.getState().endStreamingOnly();
         }
+        answerEnded();
       }
       if (titleRequest) await titleRequest;
     } catch (error) {
       console.error('Error sending message:', error);
-      chatStore.getState().finishStreaming(chat.id, failedSendMessage(error));
-      completed = done;
+      const failure = failedSendMessage(error);
+      if (!run.persisted && run.received.trim() !== '') {
+        // What the user already read stays, marked as broken off, and is saved like an answer.
+        persistResponse(run, interruptedAnswer(run.received, failure));
+        chatStore.getState().endStreamingOnly();
+      } else {
+        chatStore.getState().finishStreaming(chat.id, failure);
+      }
+      answerEnded();
     }
-    return { completed };
   }
 
-  function handleSendMessage(text: string, files: UploadedFile[] = []): Promise<void> {
-    const send = queueTail.then(() => runSend(text, files));
-    queueTail = send.then(
-      (started) => started.completed,
-      () => undefined,
-    );
+  function isBusy(): boolean {
+    return unfinishedSends > 0 || chatStore.getState().isStreaming;
+  }
+
+  function handleSendMessage(
+    text: string,
+    files: UploadedFile[] = [],
+    options: SendOptions = {},
+  ): Promise<void> {
+    if (options.refuseWhileBusy && isBusy()) {
+      debugLogger.log('[SendPipeline] A send is under way; this one is refused');
+      return Promise.resolve();
+    }
+    unfinishedSends += 1;
+    let answerEnded!: () => void;
+    const ended = new Promise<void>((resolve) => {
+      let once = false;
+      answerEnded = () => {
+        if (once) return;
+        once = true;
+        unfinishedSends -= 1;
+        setStreamingChatId(null);
+        resolve();
+      };
+    });
+    const send = queueTail.then(() => runSend(text, files, answerEnded));
+    // An unexpected failure of the send itself must not hold up the ones after it.
+    send.catch(answerEnded);
+    queueTail = ended;
     return send.then(() => undefined);
   }
 
@@ -560,11 +649,23 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
     generateChatTitle,
     tryOnDeviceAnswer,
     registerStreamingController(controller) {
+      const replaced = currentController !== null && currentController !== controller;
       currentController = controller;
-      if (currentRouter?.getTarget() === 'chat') currentRouter.registerHandler(controller.appendText);
+      if (currentRouter?.getTarget() !== 'chat') return;
+      // A bubble drawn again while its answer streams (its chat was left and opened again)
+      // starts with everything the answer has brought so far.
+      if (routerFed && replaced && routedText !== '') controller.appendText(routedText);
+      routerFed = true;
+      currentRouter.registerHandler(controller.appendText);
     },
     getCurrentRouter: () => currentRouter,
     getCurrentController: () => currentController,
+    isBusy,
+    getStreamingChatId: () => streamingChatId,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     dispose() {
       currentRouter = null;
       currentController = null;

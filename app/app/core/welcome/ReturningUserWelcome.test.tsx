@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadedFile } from '../api/api-client';
 import { useAuthStore } from '../stores/auth-store';
+import { useUIStore } from '../stores/ui-store';
 import {
   ReturningUserWelcome,
   SEND_DELAY_MS,
@@ -72,11 +73,38 @@ describe('greeting and hint', () => {
   });
 
   it('leaves no timer behind when it goes', () => {
+    // Taking the focus makes jsdom queue a "selectionchange" event of its own: let those run.
+    vi.advanceTimersByTime(0);
     const before = vi.getTimerCount();
     const { unmount } = setup();
     expect(vi.getTimerCount()).toBeGreaterThan(before);
     unmount();
+    vi.advanceTimersByTime(0);
     expect(vi.getTimerCount()).toBe(before);
+  });
+});
+
+describe('focus', () => {
+  it('takes the focus when shown, again at each focus request, and after a stream elsewhere ends', () => {
+    const { textArea, rerender, onSendMessage, onFileUpload } = setup({ isStreaming: true });
+    expect(textArea.disabled).toBe(true);
+    expect(document.activeElement).not.toBe(textArea);
+    const props = { onSendMessage, onFileUpload };
+    rerender(<ReturningUserWelcome {...props} isStreaming={false} />);
+    expect(document.activeElement).toBe(textArea);
+
+    textArea.blur();
+    act(() => useUIStore.getState().triggerInputFocus());
+    expect(document.activeElement).toBe(textArea);
+
+    // Something else took the focus meanwhile: a stream that ends leaves it there.
+    const other = document.createElement('input');
+    document.body.append(other);
+    other.focus();
+    rerender(<ReturningUserWelcome {...props} isStreaming />);
+    rerender(<ReturningUserWelcome {...props} isStreaming={false} />);
+    expect(document.activeElement).toBe(other);
+    other.remove();
   });
 });
 

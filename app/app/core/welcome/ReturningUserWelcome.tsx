@@ -14,6 +14,7 @@ import {
   useAttachments,
 } from '../chat/use-attachments';
 import { VoiceModeButton } from '../chat/VoiceModeButton';
+import { useUIStore } from '../stores/ui-store';
 import { getSuggestionCards, type QuerySuggestion, SHOWCASE_PROMPTS } from './query-suggestions';
 import { SUGGESTION_ICONS } from './suggestion-icons';
 import { useTypedGreeting } from './use-typed-greeting';
@@ -73,6 +74,20 @@ export function ReturningUserWelcome({
   const suggestionTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const sendTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const currentText = useRef('');
+  const focusTrigger = useUIStore((state) => state.focusInputTrigger);
+
+  // A fresh first-message input (after sign-in, a new chat, or a focus request) takes the
+  // keyboard at once, so the first keystrokes are not lost; while an answer still streams
+  // elsewhere the input is disabled, and it takes the focus when it comes back, unless
+  // something else holds it by then.
+  const focusedFor = useRef<number | null>(null);
+  useEffect(() => {
+    const textArea = textAreaRef.current;
+    if (isStreaming || !textArea) return;
+    const focused = document.activeElement;
+    if (focusedFor.current !== focusTrigger || !focused || focused === document.body) textArea.focus();
+    focusedFor.current = focusTrigger;
+  }, [focusTrigger, isStreaming]);
 
   useEffect(() => {
     const hint = setTimeout(() => setHintVisible(false), HINT_VISIBLE_MS);
@@ -110,7 +125,7 @@ export function ReturningUserWelcome({
   };
 
   const send = () => {
-    if (transitioning || isStreaming || (text.trim() === '' && files.length === 0)) return;
+    if (transitioning || isStreaming || uploading || (text.trim() === '' && files.length === 0)) return;
     const message = text;
     const attached = files;
     startConversation(() => {
@@ -140,7 +155,8 @@ export function ReturningUserWelcome({
   };
 
   const shownCards = cards.length > 0 ? cards : SHOWCASE_PROMPTS;
-  const canSend = !isStreaming && (text.trim() !== '' || files.length > 0);
+  // A file still uploading would go out missing from this message: sending waits for it.
+  const canSend = !isStreaming && !uploading && (text.trim() !== '' || files.length > 0);
 
   return (
     <div className={`returning-user-welcome${transitioning ? ' transitioning' : ''}`}>

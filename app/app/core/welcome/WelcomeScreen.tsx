@@ -14,6 +14,8 @@ export interface WelcomeScreenProps {
   /** Given only to signed-in users. */
   onSendMessage?: SendMessageHandler;
   onFileUpload: FileUploadHandler;
+  /** An answer streams somewhere on the screen: the first message waits. */
+  isStreaming?: boolean;
   onVoiceModeClick?: () => void;
   heroText?: string;
   belowContent?: ReactNode;
@@ -29,6 +31,7 @@ export function WelcomeScreen({
   isReturningUser = false,
   onSendMessage,
   onFileUpload,
+  isStreaming = false,
   onVoiceModeClick,
   heroText,
   belowContent,
@@ -42,6 +45,7 @@ export function WelcomeScreen({
           <ReturningUserWelcome
             onSendMessage={onSendMessage}
             onFileUpload={onFileUpload}
+            isStreaming={isStreaming}
             onStartConversation={doNothing}
             {...(onVoiceModeClick ? { onVoiceModeClick } : {})}
           />

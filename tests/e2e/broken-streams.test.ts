@@ -1,0 +1,143 @@
+/**
+ * Answers that break off in the desktop shell: a stream that falls silent is given up after
+ * the page's idle time-out (built short here), a cut one at once; either way the text that
+ * arrived stays in the chat, is saved, and the next message is answered. Switching chats
+ * while an answer streams shows each chat its own messages.
+ */
+import { rmSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type StandInService, step } from '../../dev/service/server';
+import { type LaunchedApp, launchApp } from './harness';
+import { buildPage } from './support/page-build';
+import { signIn, storeSession } from './support/session';
+import { startTestStandIn } from './support/stand-in';
+import { waitFor } from './support/wait';
+
+const IDLE_TIMEOUT_MS = 1500;
+const FALLBACK = 'Sorry, an error occurred while processing your message.';
+
+// biome-ignore lint/suspicious/noExplicitAny: logged bodies are free-form JSON
+type Json = any;
+
+async function send(page: Page, text: string): Promise<void> {
+  const input = page.locator('.chat-input-textarea').last();
+  await input.fill(text);
+  await input.press('Enter');
+}
+
+const lastAssistant = (page: Page) =>
+  page.locator('.messages-container .message-bubble.assistant:not(.streaming)').last();
+
+function savedChats(service: StandInService): Json[] {
+  return service.requestLog
+    .filter((r) => r.method === 'POST' && r.path === '/api/progress/chat')
+    .map((r) => (r.body as Json)?.chat);
+}
+
+describe('broken answer streams', () => {
+  let service: StandInService;
+  let distDir: string;
+  let app: LaunchedApp | undefined;
+
+  beforeAll(async () => {
+    service = await startTestStandIn('zarvin-broken-data-', { agentServiceAvailable: false });
+    distDir = await buildPage(
+      { API_URL: service.url, STREAM_IDLE_TIMEOUT_MS: String(IDLE_TIMEOUT_MS) },
+      'zarvin-broken-page-',
+    );
+  }, 120_000);
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    service.clearScripts();
+    service.clearRequestLog();
+  });
+
+  afterAll(async () => {
+    await service?.close();
+    if (distDir) rmSync(distDir, { recursive: true, force: true });
+  });
+
+  const launch = async () => {
+    app = await launchApp({ distDir, echoLog: process.env.ZARVIN_E2E_ECHO === '1' });
+    await storeSession(app.page, await signIn(service));
+    return app.page;
+  };
+
+  it.each([
+    ['falls silent', 'Silent so far', step.stall()],
+    ['is cut', 'Cut so far', step.cut(50)],
+  ])(
+    'an answer that %s keeps and saves its text, and the next message is answered',
+    async (_name, text, end) => {
+      const page = await launch();
+      service.setScript({ steps: [step.text(text), end] }, { endpoint: 'model' });
+      await send(page, 'Start an answer');
+      const kept = `${text}\n\n${FALLBACK}`;
+      await lastAssistant(page).getByText(text).waitFor({ timeout: 15_000 });
+      await expect.poll(() => lastAssistant(page).textContent()).toContain(FALLBACK);
+      await expect.poll(() => page.locator('.chat-input-textarea').last().isDisabled()).toBe(false);
+      const saved = await waitFor(
+        () => savedChats(service).find((chat) => chat?.messages?.some((m: Json) => m.content === kept)),
+        (chat) => chat !== undefined,
+        'the saved broken-off answer',
+      );
+      expect(saved.messages.map((m: Json) => [m.role, m.content])).toEqual([
+        ['user', 'Start an answer'],
+        ['assistant', kept],
+      ]);
+
+      service.setScript({ steps: [step.text('Back on track.'), step.done()] }, { endpoint: 'model' });
+      await send(page, 'And now?');
+      await lastAssistant(page).getByText('Back on track.').waitFor();
+      expect(await page.locator('.messages-container .message-bubble.assistant').allTextContents()).toEqual([
+        expect.stringContaining(FALLBACK),
+        expect.stringContaining('Back on track.'),
+      ]);
+    },
+  );
+
+  it('switching chats while an answer streams shows each chat its own messages', async () => {
+    const page = await launch();
+    service.setScript(
+      { steps: [step.text('Answer of the first chat.'), step.done()] },
+      { endpoint: 'model' },
+    );
+    await send(page, 'First chat question');
+    await lastAssistant(page).getByText('Answer of the first chat.').waitFor();
+
+    // A second chat whose answer streams slowly.
+    await page.locator('.new-chat-button').click();
+    const words = Array.from({ length: 30 }, (_, i) => step.text(`word${i} `, 150));
+    service.setScript({ steps: [...words, step.done()] }, { endpoint: 'model' });
+    await send(page, 'Second chat question');
+    const live = page.locator('.messages-container .message-bubble.streaming');
+    await live.getByText('word2', { exact: false }).waitFor();
+
+    // Back to the first chat mid-stream: its own answer, no live bubble.
+    await page.locator('.chat-item-open', { hasText: 'First chat question' }).first().click();
+    await page
+      .locator('.messages-container .message-bubble.user', { hasText: 'First chat question' })
+      .waitFor();
+    await page.waitForTimeout(400);
+    expect(await live.count()).toBe(0);
+    expect(await page.locator('.messages-container .message-bubble.assistant').allTextContents()).toEqual([
+      expect.stringContaining('Answer of the first chat.'),
+    ]);
+    expect(await page.locator('.messages-container').textContent()).not.toContain('word');
+    expect(await page.locator('.chat-input-textarea').last().isDisabled()).toBe(true);
+
+    // And to the second again: the answer is still streaming, from its start.
+    await page.locator('.chat-item-open', { hasText: 'Second chat question' }).first().click();
+    await live.waitFor();
+    await expect.poll(() => live.textContent()).toContain('word0 word1 word2');
+    await lastAssistant(page).getByText('word29').waitFor({ timeout: 15_000 });
+    expect(await page.locator('.messages-container .message-bubble.user').allTextContents()).toEqual([
+      expect.stringContaining('Second chat question'),
+    ]);
+    const answer = (await lastAssistant(page).textContent()) ?? '';
+    expect(answer.match(/word0 /g)).toHaveLength(1);
+  });
+});
