@@ -1,8 +1,8 @@
 /**
  * The sidebar in the desktop shell against the stand-in service: two chats sent,
  * the app restarted on the same user-data folder, the first chat reopened from
- * the sidebar with its messages, the second deleted, and a feedback text that
- * reaches the stand-in's CRM endpoint.
+ * the sidebar with its messages, the second deleted, a feedback text that
+ * reaches the stand-in's CRM endpoint, and a closed sidebar that Tab never reaches.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -147,6 +147,23 @@ describe('sidebar in the desktop shell', () => {
     expect(event.idempotencyKey).toBe((event.body as { idempotency_key: string }).idempotency_key);
     await page.getByText('Thanks for your feedback!').waitFor({ state: 'detached' });
     expect(await page.locator('.feedback-modal').count()).toBe(0);
+  });
+
+  it('leaves the closed sidebar out of the tab order', async () => {
+    if (!app) throw new Error('the app is not running');
+    const { page } = app;
+    const inSidebar = () => page.evaluate(() => !!document.activeElement?.closest('aside.sidebar'));
+    await page.locator('aside.sidebar.sidebar-open').waitFor();
+    await page.locator('.sidebar-close').click();
+    await page.locator('aside.sidebar.sidebar-closed').waitFor();
+    for (let i = 0; i < 20; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await inSidebar()).toBe(false);
+    }
+    await page.getByRole('button', { name: 'Open sidebar' }).click();
+    await page.locator('aside.sidebar.sidebar-open').waitFor();
+    await page.locator('.new-chat-button').focus();
+    expect(await inSidebar()).toBe(true);
   });
 
   it('offers an administrator the console and the model override', async () => {

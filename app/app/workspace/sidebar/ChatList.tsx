@@ -1,5 +1,5 @@
 import { Trash2 } from 'lucide-react';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { api } from '../../core/api/api-client';
 import { reloadPage } from '../../core/startup/reload-page';
 import { chatStore, ensureChatMessagesLoaded } from '../../core/stores/chat-store';
@@ -56,7 +56,7 @@ interface ChatRowProps {
   generatingTitle: boolean;
 }
 
-function ChatRow({ chat, active, generatingTitle }: ChatRowProps) {
+export function ChatRowView({ chat, active, generatingTitle }: ChatRowProps) {
   const date = new Date(chat.updatedAt);
   return (
     <li className={active ? 'chat-item active' : 'chat-item'} data-chat-id={chat.id}>
@@ -84,6 +84,9 @@ function ChatRow({ chat, active, generatingTitle }: ChatRowProps) {
     </li>
   );
 }
+
+/** A row redraws only when its own chat record, its active mark or its title dots change. */
+const ChatRow = memo(ChatRowView);
 
 export function ChatList() {
   const chats = chatStore((state) => state.chats);

@@ -128,6 +128,36 @@ describe('Sidebar chat list', () => {
     );
   });
 
+  it('draws a row again only when its own chat changes', async () => {
+    setChats([
+      chat('a', '2024-01-03T00:00:00Z'),
+      chat('b', '2024-01-02T00:00:00Z'),
+      chat('c', '2024-01-01T00:00:00Z'),
+    ]);
+    // Each drawing of a row writes its date once.
+    const dates = vi.spyOn(Date.prototype, 'toLocaleDateString');
+    await renderSidebar();
+    expect(dates).toHaveBeenCalledTimes(3);
+    dates.mockClear();
+    act(() => chatStore.getState().updateChatTitle('c', 'Renamed'));
+    expect(dates).toHaveBeenCalledTimes(1);
+    expect(rowTitles()).toEqual(['Renamed', 'Title a', 'Title b']);
+    dates.mockClear();
+    act(() => chatStore.getState().setGeneratingTitle('b', true));
+    act(() => chatStore.getState().selectChat('a'));
+    expect(dates).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes the closed panel out of the tab order', async () => {
+    await renderSidebar();
+    const panel = document.querySelector('aside.sidebar') as HTMLElement;
+    expect(panel.hasAttribute('inert')).toBe(false);
+    act(() => useUIStore.getState().setSidebarOpen(false));
+    expect(panel.hasAttribute('inert')).toBe(true);
+    act(() => useUIStore.getState().setSidebarOpen(true));
+    expect(panel.hasAttribute('inert')).toBe(false);
+  });
+
   it('opens a chat from its row and fetches the history of a chat listed without it', async () => {
     setChats([chat('a', '2024-01-01T00:00:00Z', { messagesLoaded: false })]);
     vi.mocked(api.getChat).mockResolvedValue({

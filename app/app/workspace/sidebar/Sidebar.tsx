@@ -86,7 +86,8 @@ function SidebarView() {
           onTouchEnd={closeDimmerByTouch}
         />
       ) : null}
-      <aside className={sidebarOpen ? 'sidebar sidebar-open' : 'sidebar sidebar-closed'}>
+      {/* Closed, the panel is out of sight and out of the tab order. */}
+      <aside className={sidebarOpen ? 'sidebar sidebar-open' : 'sidebar sidebar-closed'} inert={!sidebarOpen}>
         <div className="sidebar-header">
           <div className="sidebar-brand">
             <span className="sidebar-logo">{getBrandName()}</span>

@@ -7,10 +7,8 @@ const timeOf = (chat: Chat): number => {
 
 /** Newest first by last change; equal times (and unreadable ones, which go last) keep the store's order. */
 export function sortChatsNewestFirst(chats: ReadonlyMap<string, Chat>): Chat[] {
-  return [...chats.values()].sort((a, b) => {
-    const ta = timeOf(a);
-    const tb = timeOf(b);
-    if (ta === tb) return 0;
-    return ta > tb ? -1 : 1;
-  });
+  // Each time is read once, not once per comparison: the list may hold thousands of chats.
+  const timed = Array.from(chats.values(), (chat) => ({ chat, time: timeOf(chat) }));
+  timed.sort((a, b) => (a.time === b.time ? 0 : a.time > b.time ? -1 : 1));
+  return timed.map((entry) => entry.chat);
 }
