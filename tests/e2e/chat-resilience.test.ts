@@ -1,14 +1,16 @@
 /**
- * Answers that break off in the desktop shell: a stream that falls silent is given up after
- * the page's idle time-out (built short here), a cut one at once; either way the text that
- * arrived stays in the chat, is saved, and the next message is answered. Switching chats
- * while an answer streams shows each chat its own messages.
+ * The chat under a bad network and a busy user, in the desktop shell: a stream that falls
+ * silent is given up after the page's idle time-out (built short here), a cut one at once;
+ * either way the text that arrived stays in the chat, is saved, and the next message is
+ * answered. Switching chats while an answer streams shows each chat its own messages, and
+ * sends fired faster than the screen redraws go out once.
  */
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type StandInService, step } from '../../dev/service/server';
 import { type LaunchedApp, launchApp } from './harness';
+import { chatStreams } from './support/held-message';
 import { buildPage } from './support/page-build';
 import { signIn, storeSession } from './support/session';
 import { startTestStandIn } from './support/stand-in';
@@ -35,16 +37,16 @@ function savedChats(service: StandInService): Json[] {
     .map((r) => (r.body as Json)?.chat);
 }
 
-describe('broken answer streams', () => {
+describe('a chat that holds up', () => {
   let service: StandInService;
   let distDir: string;
   let app: LaunchedApp | undefined;
 
   beforeAll(async () => {
-    service = await startTestStandIn('zarvin-broken-data-', { agentServiceAvailable: false });
+    service = await startTestStandIn('zarvin-resilience-data-', { agentServiceAvailable: false });
     distDir = await buildPage(
       { API_URL: service.url, STREAM_IDLE_TIMEOUT_MS: String(IDLE_TIMEOUT_MS) },
-      'zarvin-broken-page-',
+      'zarvin-resilience-page-',
     );
   }, 120_000);
 
@@ -98,6 +100,28 @@ describe('broken answer streams', () => {
       ]);
     },
   );
+
+  it('three presses of the send button in one task send the message once', async () => {
+    const page = await launch();
+    service.setScript({ steps: [step.text('First answer.'), step.done()] }, { endpoint: 'model' });
+    await send(page, 'Open the chat');
+    await lastAssistant(page).getByText('First answer.').waitFor();
+
+    service.setScript({ steps: [step.text('Only once.'), step.done()] }, { endpoint: 'model' });
+    await page.locator('.chat-input-textarea').last().fill('Pressed three times');
+    const streamsBefore = chatStreams(service).length;
+    await page.evaluate(() => {
+      const button = document.querySelector<HTMLButtonElement>('.chat-input-container .send-button');
+      for (let press = 0; press < 3; press += 1) button?.click();
+    });
+    await lastAssistant(page).getByText('Only once.').waitFor();
+    await page.waitForTimeout(500);
+    expect(chatStreams(service).length - streamsBefore).toBe(1);
+    expect(await page.locator('.messages-container .message-bubble.user').allTextContents()).toEqual([
+      expect.stringContaining('Open the chat'),
+      expect.stringContaining('Pressed three times'),
+    ]);
+  });
 
   it('switching chats while an answer streams shows each chat its own messages', async () => {
     const page = await launch();
