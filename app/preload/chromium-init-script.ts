@@ -8,11 +8,13 @@
 import { DESKTOP_BRIDGE_KEY, DESKTOP_SHELL_FLAG_KEY, type InvokeChannel } from '../shared/channels';
 import { buildDesktopBridge, createEventListeners } from './build-desktop-bridge';
 import {
+  ACCELERATOR_BINDING,
   DIALOG_WINDOW_URL,
   EVENT_DISPATCH_SYMBOL,
   INVOKE_BINDING,
   WINDOW_OPEN_BINDING,
 } from './chromium-bridge-names';
+import { browserOnlyChords, chordOf, mayBeAccelerator } from './chromium-keys';
 
 type Binding = (...args: unknown[]) => Promise<unknown>;
 
@@ -85,8 +87,43 @@ function routeDialogsToHost(nativeOpen: typeof window.open): void {
   }
 }
 
+/**
+ * The window has no menu bar, so the menu's accelerators are read here: a chord
+ * the page did not take (it did not prevent the default) goes to the host once
+ * the page has seen it. The browser's own shortcuts are kept from the browser.
+ */
+function handleKeys(runAccelerator: Binding | undefined): void {
+  const isMac = /Mac/i.test(navigator.platform);
+  const browserOnly = browserOnlyChords(isMac);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!event.isTrusted) return;
+    const chord = chordOf(event, isMac);
+    if (!chord) return;
+    const block = browserOnly.has(chord);
+    const forward = runAccelerator !== undefined && !event.repeat && mayBeAccelerator(chord);
+    if (!block && !forward) return;
+    let pagePrevented = event.defaultPrevented;
+    const preventDefault = event.preventDefault;
+    Object.defineProperty(event, 'preventDefault', {
+      configurable: true,
+      value: () => {
+        pagePrevented = true;
+        preventDefault.call(event);
+      },
+    });
+    if (block) preventDefault.call(event);
+    if (forward) {
+      setTimeout(() => {
+        if (!pagePrevented) void runAccelerator(chord).catch(() => undefined);
+      }, 0);
+    }
+  };
+  window.addEventListener('keydown', onKeyDown, true);
+}
+
 function install(): void {
   routeDialogsToHost(window.open.bind(window));
+  handleKeys(takeBinding(ACCELERATOR_BINDING));
   const invoke = takeBinding(INVOKE_BINDING);
   const openWindow = takeBinding(WINDOW_OPEN_BINDING);
   if (openWindow) interceptWindowOpening(openWindow);

@@ -56,3 +56,22 @@ export function xProperty(display: string, id: string, property: string): string
   const line = execFileSync('xprop', ['-display', display, '-id', id, property]).toString().trim();
   return line.includes('not found') ? null : line.slice(line.indexOf('=') + 1).trim();
 }
+
+/**
+ * Presses keys on the X display as a keyboard would (xdotool), into the window
+ * with this exact name. Unlike keys sent through the page, these reach the
+ * browser's own shortcuts.
+ */
+export function pressKeys(display: string, windowName: string, ...keys: string[]): void {
+  const env = { ...process.env, DISPLAY: display };
+  const pattern = `^${windowName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+  const id = execFileSync('xdotool', ['search', '--sync', '--name', pattern], { env })
+    .toString()
+    .trim()
+    .split('\n')[0];
+  if (!id) throw new Error(`No X window named "${windowName}"`);
+  for (const key of keys) {
+    execFileSync('xdotool', ['windowfocus', id], { env });
+    execFileSync('xdotool', ['key', key], { env });
+  }
+}

@@ -16,6 +16,7 @@ import { bridgeInitScript } from './bridge-init-script';
 import { chromiumLaunchSettings } from './chromium-flags';
 import { type BindingCaller, ChromiumWindow, type ChromiumWindowHost } from './chromium-window';
 import { findChromium } from './find-chromium';
+import { menuItemForChord } from './menu-accelerators';
 import { openInSystemBrowser } from './open-in-system-browser';
 
 export interface ChromiumRuntimeOptions {
@@ -65,8 +66,8 @@ export function hasDisplay(
 
 /**
  * The shell's runtime on Debian's Chromium driven by playwright-core. It has no
- * native menu bar (the template is kept and its items can be clicked through
- * `clickMenuItem`) and no updater.
+ * native menu bar: the template is kept, its items can be clicked through
+ * `clickMenuItem` and its accelerators work from the keyboard. No updater.
  */
 export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
   readonly platform: string;
@@ -222,13 +223,30 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
         await window?.close();
         return;
       case 'reload':
-      case 'forceReload':
         await window?.reload();
         return;
+      case 'forceReload':
+        await window?.reload(true);
+        return;
+      case 'togglefullscreen':
+        await window?.toggleFullScreen();
+        return;
+      case 'minimize':
+        await window?.minimize();
+        return;
       default:
-        // Editing, zoom and full-screen roles belong to a native menu this host does not have.
+        // Editing and zoom act through their keys, which Chromium carries out in the page itself;
+        // developer tools cannot be opened for a page Playwright drives.
         return;
     }
+  }
+
+  async runAccelerator(_window: ChromiumWindow, chord: unknown): Promise<void> {
+    if (typeof chord !== 'string') return;
+    const item = menuItemForChord(this.menu, chord, process.platform === 'darwin');
+    if (!item) return;
+    if (item.click) item.click();
+    else if (item.role) await this.runRole(item.role);
   }
 
   async openExternal(url: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Dialog, Frame, Page, Request, Route } from 'playwright-core';
 import {
+  ACCELERATOR_BINDING,
   DIALOG_WINDOW_URL,
   EVENT_DISPATCH_SYMBOL,
   INVOKE_BINDING,
@@ -22,6 +23,8 @@ import { placeDialogWindow, showPageDialog } from './page-dialog';
 export interface ChromiumWindowHost {
   /** Runs an invoke from the window's page; the host finds the handler and checks nothing itself. */
   invoke(window: ChromiumWindow, source: BindingCaller, channel: unknown, args: unknown[]): Promise<unknown>;
+  /** Runs the menu item whose accelerator is this chord, if any. */
+  runAccelerator(window: ChromiumWindow, chord: unknown): Promise<void>;
   /** A page the window opened and the shell allowed: an app window without the bridge. */
   adoptPopup(popup: Page): void;
   windowClosed(window: ChromiumWindow): void;
@@ -132,6 +135,9 @@ export class ChromiumWindow implements ShellWindow {
     );
     await page.exposeBinding(INVOKE_BINDING, (source, channel: unknown, ...args: unknown[]) =>
       host.invoke(window, source, channel, args),
+    );
+    await page.exposeBinding(ACCELERATOR_BINDING, (_source, chord: unknown) =>
+      host.runAccelerator(window, chord),
     );
     await page.exposeBinding(WINDOW_OPEN_BINDING, (_source, url: unknown) => {
       if (typeof url === 'string') window.windowOpenHandler(url);
@@ -484,8 +490,20 @@ export class ChromiumWindow implements ShellWindow {
     await this.cdp.send('Network.clearBrowserCache');
   }
 
-  async reload(): Promise<void> {
-    await this.page.reload();
+  async reload(ignoreCache = false): Promise<void> {
+    if (ignoreCache) await this.cdp.send('Page.reload', { ignoreCache: true });
+    else await this.page.reload();
+  }
+
+  async toggleFullScreen(): Promise<void> {
+    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+      bounds: CdpBounds;
+    };
+    await this.setCdpBounds({ windowState: bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen' });
+  }
+
+  async minimize(): Promise<void> {
+    await this.setCdpBounds({ windowState: 'minimized' });
   }
 
   async close(): Promise<void> {
