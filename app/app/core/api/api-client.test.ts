@@ -684,6 +684,29 @@ describe('sendMessage', () => {
       expect(await sent).toBe('01234');
     });
 
+    it('gives up a history that never comes and sends without it', async () => {
+      vi.useFakeTimers();
+      const posted: unknown[] = [];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (_url: string, init: RequestInit) => {
+          if (init.method === 'POST') {
+            posted.push(JSON.parse(String(init.body)));
+            return new Response('data: {"content":"ok"}\n', {
+              headers: { 'Content-Type': 'text/event-stream' },
+            });
+          }
+          return new Promise((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+          });
+        }),
+      );
+      const sent = new ApiClient(BASE, () => TOKEN, 500).sendMessage({ chatId: 'c', content: 'q' });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(await sent).toBe('ok');
+      expect(posted).toEqual([expect.objectContaining({ messages: [{ role: 'user', content: 'q' }] })]);
+    });
+
     it('counts the wait for the reply itself', async () => {
       vi.useFakeTimers();
       vi.stubGlobal(

@@ -188,8 +188,8 @@ export class ApiClient {
     return new APIError(response.status, fallback);
   }
 
-  private async getJson(path: string): Promise<Json> {
-    return (await this.fetchWithAuth(path)).json();
+  private async getJson(path: string, signal?: AbortSignal): Promise<Json> {
+    return (await this.fetchWithAuth(path, signal ? { signal } : {})).json();
   }
 
   private async sendJson(method: string, path: string, body: unknown, headers?: HeadersInit): Promise<Json> {
@@ -286,11 +286,19 @@ export class ApiClient {
   async sendMessage(request: SendMessageRequest): Promise<string> {
     const historyPath = chatPath(request.chatId);
     let history: unknown[] = [];
+    // A history that never comes would hold the send as a silent stream does: after the same
+    // wait it counts as failed, and the send goes on without it.
+    const historyWait = new AbortController();
+    const historyWatch = watchForSilence(this.streamIdleTimeoutMs, () =>
+      historyWait.abort(new StreamIdleTimeoutError(this.streamIdleTimeoutMs)),
+    );
     try {
-      const stored = await this.getJson(historyPath);
+      const stored = await this.getJson(historyPath, historyWait.signal);
       history = Array.isArray(stored?.messages) ? stored.messages : [];
     } catch (error) {
       debugLogger.warn('Failed to load chat context, proceeding with empty history:', error);
+    } finally {
+      historyWatch.stop();
     }
 
     // The title task's save can store the new message before this history is fetched.
