@@ -397,6 +397,12 @@ describe('a send that breaks off after some text', () => {
       new TypeError('network error'),
       `Code:\n\n\`\`\`ts\nconst a = 1;\n\`\`\`\n\n${FALLBACK}`,
     ],
+    [
+      'a cut inside a tilde code block',
+      ['~~~\nplain\n'],
+      new TypeError('network error'),
+      `~~~\nplain\n~~~\n\n${FALLBACK}`,
+    ],
     ['only blanks before the cut', ['  \n'], new TypeError('network error'), FALLBACK],
   ])('%s keeps the text that arrived, notes the break and saves it', async (_name, pieces, error, stored) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

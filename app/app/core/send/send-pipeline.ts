@@ -214,9 +214,12 @@ function answerSourcesAndImages(answer: string): { sources: SearchSource[]; imag
  * message as a paragraph of its own (after closing a code block the text left open).
  */
 export function interruptedAnswer(received: string, failure: string): string {
-  const fences = received.match(/^ {0,3}(```|~~~)/gm)?.length ?? 0;
-  const closed = fences % 2 === 1 ? `${received.trimEnd()}\n\`\`\`` : received.trimEnd();
-  return `${closed}\n\n${failure}`;
+  let text = received.trimEnd();
+  for (const fence of ['```', '~~~']) {
+    const opened = received.match(new RegExp(`^ {0,3}${fence}`, 'gm'))?.length ?? 0;
+    if (opened % 2 === 1) text += `\n${fence}`;
+  }
+  return `${text}\n\n${failure}`;
 }
 
 function saveInBackground(deps: SendPipelineDeps, chatId: string, failure: string): void {
