@@ -37,7 +37,45 @@ function absolute(url: unknown): string | null {
   }
 }
 
-/** Web addresses never open an app window: the shell opens them in the system browser and the page sees a refusal. */
+/** Whether a target names a new window rather than this window or one of its frames. */
+function opensNewWindow(target: string | null | undefined): boolean {
+  const name = (target ?? '').trim();
+  const lower = name.toLowerCase();
+  if (lower === '' || lower === '_self' || lower === '_parent' || lower === '_top') return false;
+  return !Array.from(document.querySelectorAll('iframe')).some((frame) => frame.name === name);
+}
+
+function withNoOpener(features: string | undefined): string {
+  return features ? `${features},noopener` : 'noopener';
+}
+
+/** The address a submitted form goes to, with a GET form's fields in its query. */
+function formAddress(
+  form: HTMLFormElement,
+  submitter: HTMLElement | null,
+): { url: string; isGet: boolean } | null {
+  const action = submitter?.getAttribute('formaction') ?? form.getAttribute('action') ?? '';
+  const url = absolute(action === '' ? location.href : action);
+  if (!url) return null;
+  const method = (
+    submitter?.getAttribute('formmethod') ??
+    form.getAttribute('method') ??
+    'get'
+  ).toLowerCase();
+  if (method !== 'get') return { url, isGet: false };
+  const address = new URL(url);
+  address.search = '';
+  for (const [name, value] of new FormData(form, submitter)) {
+    if (typeof value === 'string') address.searchParams.append(name, value);
+  }
+  return { url: address.href, isGet: true };
+}
+
+/**
+ * Web addresses never open an app window: the shell opens them in the system
+ * browser and the page sees a refusal. Other windows open without an opener,
+ * so no document in them can reach this page (and its bridge).
+ */
 function interceptWindowOpening(openWindow: Binding): void {
   const nativeOpen = window.open.bind(window);
   window.open = (url?: string | URL, target?: string, features?: string) => {
@@ -46,26 +84,57 @@ function interceptWindowOpening(openWindow: Binding): void {
       void openWindow(href).catch(() => undefined);
       return null;
     }
-    return nativeOpen(url, target, features);
+    const newWindow = target === undefined || opensNewWindow(target);
+    return nativeOpen(url, target, newWindow ? withNoOpener(features) : features);
   };
   const onLinkActivation = (event: MouseEvent) => {
     if (event.defaultPrevented) return;
     const element = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
     if (!element) return;
-    const target = (element.getAttribute('target') ?? '').toLowerCase();
     const opensWindow =
-      (target !== '' && target !== '_self' && target !== '_parent' && target !== '_top') ||
+      opensNewWindow(element.getAttribute('target')) ||
       event.ctrlKey ||
       event.metaKey ||
       event.shiftKey ||
       event.button === 1;
     const href = (element as HTMLAnchorElement).href;
-    if (!opensWindow || !isWebUrl(href)) return;
+    if (!opensWindow) return;
     event.preventDefault();
-    void openWindow(href).catch(() => undefined);
+    if (isWebUrl(href)) void openWindow(href).catch(() => undefined);
+    else nativeOpen(href, '_blank', 'noopener');
   };
   document.addEventListener('click', onLinkActivation, true);
   document.addEventListener('auxclick', onLinkActivation, true);
+  // A form that targets a new window follows the rule of links. Answers whether it took the submission.
+  const takeFormToNewWindow = (form: HTMLFormElement, submitter: HTMLElement | null): boolean => {
+    if (!opensNewWindow(submitter?.getAttribute('formtarget') ?? form.getAttribute('target'))) return false;
+    const address = formAddress(form, submitter);
+    if (!address) return false;
+    if (isWebUrl(address.url)) {
+      void openWindow(address.url).catch(() => undefined);
+      return true;
+    }
+    if (address.isGet) {
+      nativeOpen(address.url, '_blank', 'noopener');
+      return true;
+    }
+    form.setAttribute('rel', 'noopener');
+    return false;
+  };
+  document.addEventListener(
+    'submit',
+    (event) => {
+      const form = event.target;
+      if (!(form instanceof HTMLFormElement) || event.defaultPrevented) return;
+      if (takeFormToNewWindow(form, (event as SubmitEvent).submitter)) event.preventDefault();
+    },
+    true,
+  );
+  // A script's submit() fires no submit event.
+  const nativeSubmit = HTMLFormElement.prototype.submit;
+  HTMLFormElement.prototype.submit = function submit(this: HTMLFormElement) {
+    if (!takeFormToNewWindow(this, null)) nativeSubmit.call(this);
+  };
 }
 
 /**

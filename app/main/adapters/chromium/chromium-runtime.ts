@@ -56,6 +56,20 @@ function isLocalRequest(url: string): boolean {
   }
 }
 
+/**
+ * Whether a bridge call certainly comes from the page's top frame. Playwright
+ * names the frame whose bridge was called, and a same-origin frame (every
+ * file: document is one origin here) can call the top frame's bridge through
+ * `parent` or `top`, so while such a document is in the window no call can be
+ * told apart from its calls. Frames the page makes itself (about:blank,
+ * srcdoc) and those of other origins cannot be such a caller of their own.
+ */
+function isCallerTheTopFrame(source: BindingCaller): boolean {
+  const top = source.page.mainFrame();
+  if (source.frame !== top) return false;
+  return !source.page.frames().some((frame) => frame !== top && frame.url().startsWith('file:'));
+}
+
 export function hasDisplay(
   env: NodeJS.ProcessEnv = process.env,
   platform: string = process.platform,
@@ -280,7 +294,7 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     const handler = typeof channel === 'string' ? this.handlers.get(channel) : undefined;
     if (!handler) throw new Error(`No handler for channel ${String(channel)}`);
     const answer = await handler(
-      { window, isTopFrame: source.frame === source.page.mainFrame(), url: source.frame.url() },
+      { window, isTopFrame: isCallerTheTopFrame(source), url: source.frame.url() },
       ...args,
     );
     // Events the handler sent (tokens, progress) reach the page before its answer.
