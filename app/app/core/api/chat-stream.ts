@@ -19,7 +19,6 @@ export interface ChatStreamHandlers {
 const EVENT_PREFIX = 'event: ';
 const DATA_PREFIX = 'data: ';
 const DEFAULT_EVENT = 'message';
-const LINE_FEED = 0x0a;
 
 /**
  * Reads the service's line-framed answer stream. Event names are sticky: a data line
@@ -29,8 +28,8 @@ const LINE_FEED = 0x0a;
  */
 export class ChatStreamReader {
   private readonly decoder = new TextDecoder('utf-8');
-  /** The bytes of the unfinished last line, as they arrived. */
-  private pendingBytes: Uint8Array[] = [];
+  /** The decoded pieces of the unfinished last line. */
+  private pending: string[] = [];
   private eventName = DEFAULT_EVENT;
   private answer = '';
   private steps = 0;
@@ -44,31 +43,35 @@ export class ChatStreamReader {
   }
 
   /**
-   * Feeds one piece of the body; complete lines are handled at once. Only the new piece is
-   * searched for a line feed (a byte that never occurs inside a multi-byte character), and
-   * the bytes of an unfinished line wait undecoded, so a long line costs time in proportion
-   * to its length and is decoded once, whole.
+   * Feeds one piece of the body; complete lines are handled at once. Each piece is decoded
+   * as it comes and only the new text is searched for a line feed, while an unfinished line
+   * waits as its pieces, so one long line costs time in proportion to its length.
    */
   push(piece: Uint8Array): void {
     this.countStep('piece');
-    const lastBreak = piece.lastIndexOf(LINE_FEED);
-    if (lastBreak < 0) {
-      if (piece.length > 0) this.pendingBytes.push(piece);
+    const text = this.decoder.decode(piece, { stream: true });
+    let end = text.indexOf('\n');
+    if (end < 0) {
+      if (text !== '') this.pending.push(text);
       return;
     }
-    const complete = this.takePendingBytes(piece.subarray(0, lastBreak + 1));
-    if (lastBreak + 1 < piece.length) this.pendingBytes.push(piece.subarray(lastBreak + 1));
-    const text = this.decoder.decode(complete, { stream: true });
-    let start = 0;
-    for (let end = text.indexOf('\n'); end >= 0; end = text.indexOf('\n', start)) {
+    this.pending.push(text.slice(0, end));
+    const first = this.pending.length === 1 ? this.pending[0] : this.pending.join('');
+    this.pending = [];
+    this.handleLine(first);
+    let start = end + 1;
+    for (end = text.indexOf('\n', start); end >= 0; end = text.indexOf('\n', start)) {
       this.handleLine(text.slice(start, end));
       start = end + 1;
     }
+    if (start < text.length) this.pending.push(text.slice(start));
   }
 
   /** Ends the stream: the unfinished last line is handled as a fresh "message" line. */
   finish(): string {
-    const rest = this.decoder.decode(this.takePendingBytes());
+    this.pending.push(this.decoder.decode());
+    const rest = this.pending.join('');
+    this.pending = [];
     if (rest.trim() !== '') {
       this.eventName = DEFAULT_EVENT;
       for (const line of rest.trim().split('\n')) {
@@ -81,22 +84,6 @@ export class ChatStreamReader {
     }
     apiLogger.stream('Reader finished', { length: this.answer.length });
     return this.answer;
-  }
-
-  /** The waiting pieces, followed by `last`, as one run of bytes. */
-  private takePendingBytes(last?: Uint8Array): Uint8Array {
-    const parts = last ? [...this.pendingBytes, last] : this.pendingBytes;
-    this.pendingBytes = [];
-    if (parts.length === 1) return parts[0];
-    let length = 0;
-    for (const part of parts) length += part.length;
-    const joined = new Uint8Array(length);
-    let at = 0;
-    for (const part of parts) {
-      joined.set(part, at);
-      at += part.length;
-    }
-    return joined;
   }
 
   private handleLine(rawLine: string): void {
