@@ -69,6 +69,9 @@ describe('welcome screens in the desktop shell', () => {
       .waitFor({ state: 'detached' });
 
     const input = page.locator('.welcome-textarea');
+    // Signed in, the first message's input has the focus: typing goes straight into it.
+    await page.keyboard.type('b');
+    expect(await input.inputValue()).toBe('b');
     await input.fill('br');
     await page.getByRole('button', { name: /Brainstorm creative ideas/ }).waitFor();
     expect(await page.locator('.welcome-suggestion-card').count()).toBe(4);
