@@ -36,6 +36,11 @@ export interface Shell {
 
 export const WINDOW_TITLE = 'Zarvin Chat';
 
+/** The window icon, in the "build" folder of the shell's folder. */
+export function windowIconPath(appPath: string): string {
+  return join(appPath, 'build', 'icon.png');
+}
+
 function withoutFragment(url: string): string | null {
   try {
     const parsed = new URL(url);
@@ -194,7 +199,7 @@ export function createShell(runtime: ShellRuntime, deps: ShellDeps): Shell {
         minHeight: MIN_HEIGHT,
         backgroundColor: '#000000',
         title: WINDOW_TITLE,
-        iconPath: join(runtime.appPath, 'build', 'icon.png'),
+        iconPath: windowIconPath(runtime.appPath),
         show: false,
       });
     } catch (error) {

@@ -1,10 +1,12 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { APP_START_URL, chromiumLaunchSettings } from './adapters/chromium/chromium-flags';
 import { userDataDirFromArgs } from './command-line';
 import { openSettingsStore } from './settings-store';
+import { windowIconPath } from './shell';
 import { readShellSettings } from './shell-settings';
 
 describe('command line', () => {
@@ -65,5 +67,16 @@ describe('Chromium launch settings', () => {
     expect(root.chromiumSandbox).toBe(false);
     expect(root.args).toContain('--test-type');
     expect(root.args.some((flag) => flag.startsWith('--window-position'))).toBe(false);
+  });
+});
+
+describe('window icon', () => {
+  it('is a square PNG of at least 256 pixels where the shell points the window', () => {
+    const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+    const png = readFileSync(windowIconPath(repoRoot));
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect(width).toBe(height);
+    expect(width).toBeGreaterThanOrEqual(256);
   });
 });
