@@ -157,11 +157,16 @@ const POLICY: Config = {
   ALLOW_UNKNOWN_PROTOCOLS: false,
 };
 
-let purifier: ReturnType<typeof DOMPurify> | undefined;
+type Purifier = ReturnType<typeof DOMPurify>;
+// One instance per output form, each configured once: parsing the policy on
+// every call costs more than sanitising a short text.
+const purifiers = new Map<'html' | 'fragment', Purifier>();
 
-function getPurifier(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier;
+function getPurifier(output: 'html' | 'fragment'): Purifier {
+  const existing = purifiers.get(output);
+  if (existing) return existing;
   const instance = DOMPurify(window);
+  instance.setConfig(output === 'fragment' ? { ...POLICY, RETURN_DOM_FRAGMENT: true } : POLICY);
   instance.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeType !== 1) return;
     const element = node as Element;
@@ -185,18 +190,18 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
       }
     }
   });
-  purifier = instance;
+  purifiers.set(output, instance);
   return instance;
 }
 
 /** Cleans HTML from model or service text into HTML that is safe to insert. */
 export function sanitizeHtml(html: string): string {
-  return getPurifier().sanitize(html, POLICY) as string;
+  return getPurifier('html').sanitize(html) as string;
 }
 
 /** Cleans HTML and makes it the element's whole content. */
 export function setSanitizedHtml(element: Element, html: string): void {
-  const fragment = getPurifier().sanitize(html, { ...POLICY, RETURN_DOM_FRAGMENT: true });
+  const fragment = getPurifier('fragment').sanitize(html) as unknown as DocumentFragment | null;
   if (fragment) element.replaceChildren(element.ownerDocument.importNode(fragment, true));
   else element.replaceChildren();
 }

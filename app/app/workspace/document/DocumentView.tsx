@@ -3,7 +3,7 @@ import { type MouseEvent, memo, type ReactNode, useEffect, useMemo, useRef, useS
 import { useCodeCopyButtons } from '../../core/messages/use-code-copy-buttons';
 import { safeImageSrc, safeLinkHref } from '../../core/render/sanitize';
 import { chatStore, NEW_CHAT_TITLE, selectCurrentChat } from '../../core/stores/chat-store';
-import type { RelatedQuestion, SearchResult, SearchSource } from '../../core/stores/types';
+import type { RelatedQuestion, SearchImage, SearchResult, SearchSource } from '../../core/stores/types';
 import { useUIStore, type ViewMode } from '../../core/stores/ui-store';
 import { hostLabel } from './citations';
 import { createMagazineProcessor, createReadingProcessor, type DocumentSection } from './content-processor';
@@ -56,14 +56,22 @@ function startsOpen(section: DocumentSection): boolean {
   return section.type === 'reasoning';
 }
 
-/** One preparer per view mode, kept for the view's life, so streamed text is prepared only once. */
-function usePreparedDocument(content: string, sources: SearchSource[], viewMode: ViewMode): PreparedDocument {
-  const reading = viewMode === 'document-reading';
-  const preparer = useMemo(
-    () => new DocumentPreparer(reading ? createReadingProcessor() : createMagazineProcessor()),
-    [reading],
+/**
+ * Where the parts of the view read the prepared answer. The text is read from
+ * the store by each part itself, so a streamed delta redraws only the parts
+ * whose piece of the document changed, not the whole view.
+ */
+interface PreparedSource {
+  preparer: DocumentPreparer;
+  sources: SearchSource[];
+  /** The text shown when there is no current search result. */
+  fallback: string;
+}
+
+function usePrepared<T>(source: PreparedSource, pick: (prepared: PreparedDocument) => T): T {
+  return useUIStore((state) =>
+    pick(source.preparer.prepare(state.currentSearchResult?.content ?? source.fallback, source.sources)),
   );
-  return useMemo(() => preparer.prepare(content, sources), [preparer, content, sources]);
 }
 
 const PartHtml = memo(function PartHtml({ html }: { html: string }) {
@@ -75,20 +83,69 @@ const PartGroup = memo(function PartGroup({ parts }: { parts: readonly DocumentP
   return parts.map((part) => <PartHtml key={part.key} html={part.html} />);
 });
 
+const FinishedParts = memo(function FinishedParts({ source }: { source: PreparedSource }) {
+  const groups = usePrepared(source, (prepared) => prepared.finishedParts);
+  return groups.map((parts, group) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: groups only ever grow at the end
+    <PartGroup key={group} parts={parts} />
+  ));
+});
+
+const OpenParts = memo(function OpenParts({ source }: { source: PreparedSource }) {
+  const parts = usePrepared(source, (prepared) => prepared.openParts);
+  return parts.map((part) => <PartHtml key={part.key} html={part.html} />);
+});
+
 /** The article's parts: finished ones in groups that redraw only when they change, then the open tail. */
-function ArticleParts({ document: prepared, className }: { document: PreparedDocument; className: string }) {
+function ArticleParts({ source, className }: { source: PreparedSource; className: string }) {
   return (
     <div className={className}>
-      {prepared.finishedParts.map((parts, group) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: groups only ever grow at the end
-        <PartGroup key={group} parts={parts} />
-      ))}
-      {prepared.openParts.map((part) => (
-        <PartHtml key={part.key} html={part.html} />
-      ))}
+      <FinishedParts source={source} />
+      <OpenParts source={source} />
     </div>
   );
 }
+
+/** Reading mode's research sections, before the article. */
+const ResearchSections = memo(function ResearchSections({ source }: { source: PreparedSource }) {
+  const research = usePrepared(source, (prepared) => prepared.research);
+  return research.map((section) => (
+    <ExpandableSection
+      key={`${section.index}-${section.type}`}
+      title={section.title || 'Section'}
+      content={section.content}
+      icon={section.icon}
+      type={section.type}
+      defaultExpanded={startsOpen(section)}
+    />
+  ));
+});
+
+const KeyPointsBox = memo(function KeyPointsBox({ source }: { source: PreparedSource }) {
+  const keyPoints = usePrepared(source, (prepared) => prepared.keyPoints);
+  if (keyPoints.length === 0) return null;
+  return (
+    <div className="key-points">
+      <h3>Key Points</h3>
+      <ul>
+        <KeyPointItems points={keyPoints} />
+      </ul>
+    </div>
+  );
+});
+
+const SummaryPoints = memo(function SummaryPoints({ source }: { source: PreparedSource }) {
+  const keyPoints = usePrepared(source, (prepared) => prepared.keyPoints);
+  if (keyPoints.length === 0) return null;
+  return (
+    <section className="summary-points">
+      <h2>Summary Points</h2>
+      <ol>
+        <KeyPointItems points={keyPoints} />
+      </ol>
+    </section>
+  );
+});
 
 function SourceLink({ url, className, children }: { url: string; className: string; children: ReactNode }) {
   const href = safeLinkHref(url);
@@ -115,6 +172,20 @@ function Html({ html, className, tag = 'div' }: { html: string; className: strin
   return <Tag className={className} dangerouslySetInnerHTML={{ __html: html }} />;
 }
 
+/** A source title or snippet with its addresses as links, made again only when the text changes. */
+const Linkified = memo(function Linkified({
+  text,
+  className,
+  tag,
+}: {
+  text: string;
+  className: string;
+  tag?: 'div' | 'span';
+}) {
+  const html = useMemo(() => linkifyUrls(text), [text]);
+  return <Html tag={tag} className={className} html={html} />;
+});
+
 const KeyPointItems = memo(function KeyPointItems({ points }: { points: readonly string[] }) {
   return points.map((point, position) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: points repeat and keep their order
@@ -124,9 +195,172 @@ const KeyPointItems = memo(function KeyPointItems({ points }: { points: readonly
   ));
 });
 
+/** The side column's research sections, closed. */
+const ResearchDetails = memo(function ResearchDetails({ source }: { source: PreparedSource }) {
+  const research = usePrepared(source, (prepared) => prepared.research);
+  if (research.length === 0) return null;
+  return (
+    <div className="research-details">
+      <h3>Research Details</h3>
+      {research.map((section) => (
+        <ExpandableSection
+          key={`${section.index}-${section.type}`}
+          title={section.title || 'Section'}
+          content={section.content}
+          icon={section.icon}
+          type={section.type}
+        />
+      ))}
+    </div>
+  );
+});
+
+/** The side column's first source cards. */
+const SideSources = memo(function SideSources({ sources }: { sources: SearchSource[] }) {
+  if (sources.length === 0) return null;
+  return (
+    <div className="magazine-sources">
+      <h3>Sources</h3>
+      {sources.slice(0, SIDE_SOURCES).map((source, position) => {
+        const host = hostLabel(source.url);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: cards are numbered by position; ids and urls may repeat
+          <SourceLink key={position} url={source.url} className="magazine-source-card">
+            <Favicon host={host} />
+            <Linkified tag="span" className="magazine-source-title" text={source.title} />
+            <span className="magazine-source-host">{host}</span>
+          </SourceLink>
+        );
+      })}
+      {sources.length > SIDE_SOURCES ? (
+        <p className="more-sources">+{sources.length - SIDE_SOURCES} more sources</p>
+      ) : null}
+    </div>
+  );
+});
+
+type Enlarged = { url: string; alt: string } | null;
+
+const DocumentHeader = memo(function DocumentHeader({
+  title,
+  isStreaming,
+  shownTime,
+}: {
+  title: string;
+  isStreaming: boolean;
+  shownTime: string;
+}) {
+  return (
+    <header className="document-header">
+      <h1 className="document-title">
+        {title}
+        {isStreaming ? <span className="streaming-cursor">▊</span> : null}
+      </h1>
+      <div className="document-meta">
+        <Clock size={14} aria-hidden />
+        <span>{shownTime}</span>
+      </div>
+    </header>
+  );
+});
+
+const ImagesSection = memo(function ImagesSection({
+  images,
+  onEnlarge,
+}: {
+  images: SearchImage[];
+  onEnlarge: (image: Enlarged) => void;
+}) {
+  if (images.length === 0) return null;
+  return (
+    <section className="document-images">
+      <h2>Related Images</h2>
+      <div className="image-grid">
+        {images.slice(0, MAX_IMAGES).map((image, position) => {
+          const src = safeImageSrc(image.url);
+          if (!src) return null;
+          return (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: images may repeat
+              key={position}
+              type="button"
+              className="image-card"
+              onClick={() => onEnlarge({ url: src, alt: image.alt })}
+            >
+              <img src={src} alt={image.alt} loading="lazy" />
+              <span className="image-source">
+                <ExternalLink size={12} aria-hidden />
+                {image.source}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </section>
+  );
+});
+
+/** The source cards: the first five, or all; a click selects a card. */
+const SourcesSection = memo(function SourcesSection({ sources }: { sources: SearchSource[] }) {
+  const [selectedSource, setSelectedSource] = useState<number | null>(null);
+  const [showAllSources, setShowAllSources] = useState(false);
+  if (sources.length === 0) return null;
+  const visibleSources = showAllSources ? sources : sources.slice(0, COLLAPSED_SOURCES);
+  return (
+    <section className="document-sources">
+      <div className="document-sources-header">
+        <h2>Sources ({sources.length})</h2>
+        {sources.length > COLLAPSED_SOURCES ? (
+          <button type="button" className="show-all-sources" onClick={() => setShowAllSources((all) => !all)}>
+            {showAllSources ? 'Show Less ↑' : `Show All (${sources.length}) ↓`}
+          </button>
+        ) : null}
+      </div>
+      <div className="source-list">
+        {visibleSources.map((source, position) => {
+          const host = hostLabel(source.url);
+          const selected = selectedSource === position;
+          return (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: cards are numbered by position; ids and urls may repeat
+              key={position}
+              className={`source-card${selected ? ' selected' : ''}`}
+              onClick={(event) => {
+                if ((event.target as Element).closest('a')) return;
+                setSelectedSource(selected ? null : position);
+              }}
+            >
+              <span className="source-number">{position + 1}</span>
+              <div className="source-body">
+                <Linkified className="source-title" text={source.title} />
+                <Linkified className="source-snippet" text={source.snippet} />
+                <div className="source-links">
+                  <SourceLink url={source.url} className="source-open">
+                    <LinkIcon size={12} aria-label="Open source" />
+                  </SourceLink>
+                  <SourceLink url={source.url} className="source-host">
+                    {host}
+                  </SourceLink>
+                </div>
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </section>
+  );
+});
+
 /** The current answer as a document with its research steps, citations, images and sources. */
 export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: DocumentViewProps) {
-  const currentSearchResult = useUIStore((state) => state.currentSearchResult);
+  // The result's members that stay the same while its text streams; the text
+  // itself is read by the parts that show it.
+  const hasResult = useUIStore((state) => state.currentSearchResult !== null);
+  const resultQuery = useUIStore((state) => state.currentSearchResult?.query);
+  const resultTimestamp = useUIStore((state) => state.currentSearchResult?.timestamp);
+  const resultChatId = useUIStore((state) => state.currentSearchResult?.chatId);
+  const resultSources = useUIStore((state) => state.currentSearchResult?.sources);
+  const resultImages = useUIStore((state) => state.currentSearchResult?.images);
   const documentLayout = useUIStore((state) => state.documentLayout);
   const themeSkin = useUIStore((state) => state.themeSkin);
   const theme = useUIStore((state) => state.theme);
@@ -136,8 +370,18 @@ export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: 
   const relatedQuestions = chat?.relatedQuestions ?? NO_QUESTIONS;
   const storedSourceCount = chat?.sources?.length ?? 0;
 
+  // The displayed result without its text (`content` stays empty here).
   const displayed = useMemo<SearchResult | null>(() => {
-    if (currentSearchResult) return currentSearchResult;
+    if (hasResult) {
+      return {
+        query: resultQuery ?? '',
+        timestamp: resultTimestamp ?? '',
+        content: '',
+        chatId: resultChatId,
+        sources: resultSources ?? [],
+        images: resultImages ?? [],
+      };
+    }
     const messages = chat?.messages ?? [];
     const lastAnswer = [...messages].reverse().find((message) => message.role === 'assistant');
     if (!lastAnswer) return null;
@@ -148,15 +392,34 @@ export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: 
       sources: [],
       images: [],
     };
-  }, [currentSearchResult, chat?.messages, chatTitle]);
+  }, [
+    hasResult,
+    resultQuery,
+    resultTimestamp,
+    resultChatId,
+    resultSources,
+    resultImages,
+    chat?.messages,
+    chatTitle,
+  ]);
 
   const { sources, images } = useDocumentSources(displayed);
-  const content = displayed?.content ?? '';
-  const prepared = usePreparedDocument(content, sources, viewMode);
+  const timestamp = displayed?.timestamp;
+  // Formatting a date is slow; a streamed answer keeps its timestamp.
+  const shownTime = useMemo(() => formatTimestamp(timestamp), [timestamp]);
+  const fallback = hasResult ? '' : (displayed?.content ?? '');
+  const reading = viewMode === 'document-reading';
+  // One preparer per view mode, kept for the view's life, so streamed text is prepared only once.
+  const preparer = useMemo(
+    () => new DocumentPreparer(reading ? createReadingProcessor() : createMagazineProcessor()),
+    [reading],
+  );
+  const source = useMemo<PreparedSource>(
+    () => ({ preparer, sources, fallback }),
+    [preparer, sources, fallback],
+  );
 
-  const [selectedSource, setSelectedSource] = useState<number | null>(null);
-  const [enlarged, setEnlarged] = useState<{ url: string; alt: string } | null>(null);
-  const [showAllSources, setShowAllSources] = useState(false);
+  const [enlarged, setEnlarged] = useState<Enlarged>(null);
   const [statusStep, setStatusStep] = useState(0);
 
   const viewRef = useRef<HTMLDivElement>(null);
@@ -201,29 +464,16 @@ export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: 
 
   const title =
     chat?.title && chat.title !== NEW_CHAT_TITLE ? chat.title : displayed?.query || 'Document View';
-  const { research, keyPoints } = prepared;
-  const showKeyPointsBox = keyPoints.length > 0 && documentLayout !== 'academic';
-  const visibleSources = showAllSources ? sources : sources.slice(0, COLLAPSED_SOURCES);
-
   const article =
     viewMode === 'document-reading' ? (
       <>
-        {research.map((section) => (
-          <ExpandableSection
-            key={`${section.index}-${section.type}`}
-            title={section.title || 'Section'}
-            content={section.content}
-            icon={section.icon}
-            type={section.type}
-            defaultExpanded={startsOpen(section)}
-          />
-        ))}
-        <ArticleParts className="article-content" document={prepared} />
+        <ResearchSections source={source} />
+        <ArticleParts className="article-content" source={source} />
       </>
     ) : (
       <div className="magazine-layout">
         <div className="magazine-main-content">
-          <ArticleParts className="magazine-answer-section" document={prepared} />
+          <ArticleParts className="magazine-answer-section" source={source} />
           {isStreaming ? (
             <div className="streaming-status">
               <span className="status-dot" aria-hidden />
@@ -232,151 +482,26 @@ export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: 
           ) : null}
         </div>
         <aside className="magazine-sidebar">
-          {research.length > 0 ? (
-            <div className="research-details">
-              <h3>Research Details</h3>
-              {research.map((section) => (
-                <ExpandableSection
-                  key={`${section.index}-${section.type}`}
-                  title={section.title || 'Section'}
-                  content={section.content}
-                  icon={section.icon}
-                  type={section.type}
-                />
-              ))}
-            </div>
-          ) : null}
-          {sources.length > 0 ? (
-            <div className="magazine-sources">
-              <h3>Sources</h3>
-              {sources.slice(0, SIDE_SOURCES).map((source, position) => {
-                const host = hostLabel(source.url);
-                return (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: cards are numbered by position; ids and urls may repeat
-                  <SourceLink key={position} url={source.url} className="magazine-source-card">
-                    <Favicon host={host} />
-                    <Html tag="span" className="magazine-source-title" html={linkifyUrls(source.title)} />
-                    <span className="magazine-source-host">{host}</span>
-                  </SourceLink>
-                );
-              })}
-              {sources.length > SIDE_SOURCES ? (
-                <p className="more-sources">+{sources.length - SIDE_SOURCES} more sources</p>
-              ) : null}
-            </div>
-          ) : null}
+          <ResearchDetails source={source} />
+          <SideSources sources={sources} />
         </aside>
       </div>
     );
 
   return (
     <div className={rootClasses} ref={viewRef} onDoubleClick={onDoubleClick}>
-      <header className="document-header">
-        <h1 className="document-title">
-          {title}
-          {isStreaming ? <span className="streaming-cursor">▊</span> : null}
-        </h1>
-        <div className="document-meta">
-          <Clock size={14} aria-hidden />
-          <span>{formatTimestamp(displayed?.timestamp)}</span>
-        </div>
-      </header>
+      <DocumentHeader title={title} isStreaming={isStreaming} shownTime={shownTime} />
 
       <article className="main-article" ref={articleRef}>
         {article}
-        {showKeyPointsBox ? (
-          <div className="key-points">
-            <h3>Key Points</h3>
-            <ul>
-              <KeyPointItems points={keyPoints} />
-            </ul>
-          </div>
-        ) : null}
+        {documentLayout !== 'academic' ? <KeyPointsBox source={source} /> : null}
       </article>
 
-      {images.length > 0 ? (
-        <section className="document-images">
-          <h2>Related Images</h2>
-          <div className="image-grid">
-            {images.slice(0, MAX_IMAGES).map((image, position) => {
-              const src = safeImageSrc(image.url);
-              if (!src) return null;
-              return (
-                <button
-                  // biome-ignore lint/suspicious/noArrayIndexKey: images may repeat
-                  key={position}
-                  type="button"
-                  className="image-card"
-                  onClick={() => setEnlarged({ url: src, alt: image.alt })}
-                >
-                  <img src={src} alt={image.alt} loading="lazy" />
-                  <span className="image-source">
-                    <ExternalLink size={12} aria-hidden />
-                    {image.source}
-                  </span>
-                </button>
-              );
-            })}
-          </div>
-        </section>
-      ) : null}
+      <ImagesSection images={images} onEnlarge={setEnlarged} />
 
-      {sources.length > 0 ? (
-        <section className="document-sources">
-          <div className="document-sources-header">
-            <h2>Sources ({sources.length})</h2>
-            {sources.length > COLLAPSED_SOURCES ? (
-              <button
-                type="button"
-                className="show-all-sources"
-                onClick={() => setShowAllSources((all) => !all)}
-              >
-                {showAllSources ? 'Show Less ↑' : `Show All (${sources.length}) ↓`}
-              </button>
-            ) : null}
-          </div>
-          <div className="source-list">
-            {visibleSources.map((source, position) => {
-              const host = hostLabel(source.url);
-              const selected = selectedSource === position;
-              return (
-                <div
-                  // biome-ignore lint/suspicious/noArrayIndexKey: cards are numbered by position; ids and urls may repeat
-                  key={position}
-                  className={`source-card${selected ? ' selected' : ''}`}
-                  onClick={(event) => {
-                    if ((event.target as Element).closest('a')) return;
-                    setSelectedSource(selected ? null : position);
-                  }}
-                >
-                  <span className="source-number">{position + 1}</span>
-                  <div className="source-body">
-                    <Html className="source-title" html={linkifyUrls(source.title)} />
-                    <Html className="source-snippet" html={linkifyUrls(source.snippet)} />
-                    <div className="source-links">
-                      <SourceLink url={source.url} className="source-open">
-                        <LinkIcon size={12} aria-label="Open source" />
-                      </SourceLink>
-                      <SourceLink url={source.url} className="source-host">
-                        {host}
-                      </SourceLink>
-                    </div>
-                  </div>
-                </div>
-              );
-            })}
-          </div>
-        </section>
-      ) : null}
+      <SourcesSection sources={sources} />
 
-      {keyPoints.length > 0 && documentLayout === 'academic' ? (
-        <section className="summary-points">
-          <h2>Summary Points</h2>
-          <ol>
-            <KeyPointItems points={keyPoints} />
-          </ol>
-        </section>
-      ) : null}
+      {documentLayout === 'academic' ? <SummaryPoints source={source} /> : null}
 
       {!isStreaming && relatedQuestions.length > 0 ? (
         <section className="related-questions">

@@ -70,10 +70,34 @@ interface Citable {
   n: number;
   url: string;
   label: string;
+  lowerLabel: string;
   mention: RegExp;
 }
 
+/** The sources whose host name occurs in the text at all; an address holds its host, so no other can be cited. */
+function citableIn(text: string, sources: readonly SearchSource[]): Citable[] {
+  const all = citable(sources);
+  if (all.length === 0) return all;
+  const lower = text.toLowerCase();
+  return all.filter((source) => lower.includes(source.lowerLabel) || text.includes(source.url));
+}
+
+// The last few source lists, by their addresses: a streamed document asks for
+// the same list with every delta.
+const citableCache = new Map<string, Citable[]>();
+const CITABLE_CACHE_SIZE = 4;
+
 function citable(sources: readonly SearchSource[]): Citable[] {
+  const key = sources.map((source) => source.url).join('\n');
+  const cached = citableCache.get(key);
+  if (cached) return cached;
+  const list = citableList(sources);
+  citableCache.set(key, list);
+  if (citableCache.size > CITABLE_CACHE_SIZE) citableCache.delete(citableCache.keys().next().value as string);
+  return list;
+}
+
+function citableList(sources: readonly SearchSource[]): Citable[] {
   const list: Citable[] = [];
   sources.forEach((source, position) => {
     const url = source.url;
@@ -81,7 +105,7 @@ function citable(sources: readonly SearchSource[]): Citable[] {
     const label = hostLabel(url);
     if (label === UNKNOWN_HOST) return;
     const mention = new RegExp(`(?<![\\w.-])${escapeRegex(label)}(?![\\w-]|\\.\\w)`, 'gi');
-    list.push({ n: position + 1, url, label, mention });
+    list.push({ n: position + 1, url, label, lowerLabel: label.toLowerCase(), mention });
   });
   return list;
 }
@@ -108,7 +132,7 @@ export interface CitationFacts {
 export function citationFacts(text: string, sources: readonly SearchSource[]): CitationFacts {
   const cited = new Set<number>();
   const mentioned = new Set<number>();
-  for (const source of citable(sources)) {
+  for (const source of citableIn(text, sources)) {
     outsideProtected(text, (plain) => {
       citeBareAddress(plain, source, () => cited.add(source.n));
       outsideAddresses(plain, (words) => {
@@ -137,7 +161,7 @@ export function addInlineCitations(
   citedElsewhere: ReadonlySet<number> = NONE,
 ): string {
   let result = text;
-  for (const source of citable(sources)) {
+  for (const source of citableIn(text, sources)) {
     let cited = false;
     result = outsideProtected(result, (plain) =>
       citeBareAddress(plain, source, () => {

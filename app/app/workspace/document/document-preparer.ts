@@ -154,6 +154,7 @@ export class DocumentPreparer {
   private keyPoints: readonly string[] = [];
   private sources: readonly SearchSource[] = [];
   private sourcesKey = '';
+  private last: PreparedDocument | null = null;
 
   constructor(private readonly processor: ContentProcessor) {
     this.reset();
@@ -162,7 +163,11 @@ export class DocumentPreparer {
   /** The document for the answer's text so far. */
   prepare(text: string, sources: readonly SearchSource[]): PreparedDocument {
     const sourcesKey = sources.map((source) => source.url).join('\n');
-    if (sourcesKey !== this.sourcesKey || text.length < this.text.length || !text.startsWith(this.text)) {
+    // Several parts of a view ask for the same text in turn.
+    if (this.last && text === this.text && sourcesKey === this.sourcesKey) return this.last;
+    // A slice compared whole is far cheaper than startsWith on a long text.
+    const extends_ = text.length >= this.text.length && text.slice(0, this.text.length) === this.text;
+    if (sourcesKey !== this.sourcesKey || !extends_) {
       this.reset();
       this.sourcesKey = sourcesKey;
     }
@@ -172,10 +177,12 @@ export class DocumentPreparer {
       this.pushLine(text.slice(this.consumed, end));
       this.consumed = end + 1;
     }
-    return this.tail(text.slice(this.consumed));
+    this.last = this.tail(text.slice(this.consumed));
+    return this.last;
   }
 
   private reset(): void {
+    this.last = null;
     this.text = '';
     this.consumed = 0;
     this.sectionCount = 0;

@@ -521,8 +521,15 @@ export function useDocumentSources(result: SearchResult | null | undefined): Doc
   const currentChatId = chatStore((state) => state.currentChatId);
   const chatSources = chatStore((state) => selectCurrentChat(state)?.sources);
   const chatImages = chatStore((state) => selectCurrentChat(state)?.images);
+  // Streamed text makes a new result for every delta while its lists stay the
+  // same, so the lists are what is watched.
+  const resultChatId = result?.chatId;
+  const resultSources = result?.sources;
+  const resultImages = result?.images;
+  const hasResult = Boolean(result);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the result is read only through the watched members
   return useMemo(
     () => selectDocumentSources(result, currentChatId, chatSources, chatImages),
-    [result, currentChatId, chatSources, chatImages],
+    [hasResult, resultChatId, resultSources, resultImages, currentChatId, chatSources, chatImages],
   );
 }

@@ -86,25 +86,31 @@ export function useDocumentScroll(
     const view = viewRef.current;
     const article = articleRef.current;
     if (!isStreaming || scrolledAway || !view || !article) return;
-    const timers = new Set<ReturnType<typeof setTimeout>>();
+    // One follow scroll at a time: while one is pending, later batches only
+    // update its target, so a fast stream costs one layout read per delay
+    // instead of one per delta.
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    let target: Element | null = null;
     const observer = new MutationObserver((records) => {
-      const target = lastFollowedElement(records);
-      const timer = setTimeout(() => {
-        timers.delete(timer);
+      target = lastFollowedElement(records) ?? target;
+      if (pending !== undefined) return;
+      pending = setTimeout(() => {
+        pending = undefined;
+        const followed = target;
+        target = null;
         if (scrolledAwayRef.current) return;
-        if (target?.isConnected) {
-          scrollElementTo(view, target, SECTION_TOP_SHARE);
+        if (followed?.isConnected) {
+          scrollElementTo(view, followed, SECTION_TOP_SHARE);
         } else {
           const end = Math.max(0, view.scrollHeight - view.clientHeight);
           view.scrollTo({ top: Math.min(view.scrollTop + FOLLOW_STEP_PX, end), behavior: 'smooth' });
         }
       }, FOLLOW_DELAY_MS);
-      timers.add(timer);
     });
     observer.observe(article, { childList: true, characterData: true, subtree: true });
     return () => {
       observer.disconnect();
-      for (const timer of timers) clearTimeout(timer);
+      clearTimeout(pending);
     };
   }, [viewRef, articleRef, isStreaming, scrolledAway]);
 
