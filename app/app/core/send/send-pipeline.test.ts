@@ -491,6 +491,31 @@ describe('one send at a time', () => {
   });
 });
 
+describe('a send that follows another before the screen redraws', () => {
+  it('streams into the live bubble that is still there, while it streams', async () => {
+    const bubble = fakeController();
+    const second = deferred<string>();
+    let call = 0;
+    const { deps } = fakeDeps({
+      run: (request) => {
+        call += 1;
+        // Only the first send's bubble hands over its controller: the bubble stays mounted.
+        if (call === 1) pipeline.registerStreamingController(bubble.controller);
+        request.onChunk?.(`piece ${call}`);
+        return call === 1 ? 'piece 1' : second.promise;
+      },
+    });
+    const pipeline = createSendPipeline(deps);
+    bubble.setDrained();
+    await pipeline.handleSendMessage('first');
+    const sent = pipeline.handleSendMessage('from the palette');
+    await flush();
+    expect(bubble.shown).toEqual(['piece 1', 'piece 2']);
+    second.resolve('piece 2');
+    await sent;
+  });
+});
+
 describe("the chat inputs' guard", () => {
   it.each([
     ['three input sends in one task', ['input', 'input', 'input'], 1],

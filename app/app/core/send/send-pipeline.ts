@@ -540,6 +540,13 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
     for (const file of files) trackFileUpload(file.type || 'unknown', file.size || 0);
 
     currentController?.clearText();
+    // A send that follows another before the screen has redrawn finds the same live bubble
+    // still mounted, and it hands over no new controller: it takes this answer too. A bubble
+    // that is drawn anew still registers, and starts with what this router has carried.
+    if (currentController && currentRouter.getTarget() === 'chat') {
+      routerFed = true;
+      currentRouter.registerHandler(currentController.appendText);
+    }
 
     let titleRequest: Promise<void> | null = null;
     if (chatBefore.title === NEW_CHAT_TITLE && !titledChats.has(chat.id)) {
