@@ -160,4 +160,31 @@ describe('local models from the page through the bridge', () => {
     expect(outcome.completion.tokensGenerated).toBeGreaterThan(0);
     expect(outcome.listed).toEqual(['good']);
   });
+
+  it('hands token text to the page exactly as sent, whatever characters it holds', async () => {
+    const texts = [
+      'plain',
+      '"); globalThis.injected = true; ("',
+      // A template literal's placeholder, in case the text were ever spliced into one.
+      `\`\${globalThis.injected = true}\``,
+      '\\ back\\slash \u2028 line\u2029 break </script>',
+      '\ud83d lone surrogate \ude00',
+      '',
+    ];
+    await app.page.evaluate(() => {
+      const seen: unknown[] = [];
+      (window as unknown as { seen: unknown[] }).seen = seen;
+      window.desktopBridge!.localLLM.onToken((event) => seen.push(event));
+    });
+    texts.forEach((token, index) => {
+      app.window.send('local-llm:on-token', { token, tokensGenerated: index + 1 });
+    });
+    await app.window.flushEvents();
+    const seen = await app.page.evaluate(() => ({
+      events: (window as unknown as { seen: unknown[] }).seen,
+      injected: (globalThis as { injected?: boolean }).injected ?? false,
+    }));
+    expect(seen.events).toEqual(texts.map((token, index) => ({ token, tokensGenerated: index + 1 })));
+    expect(seen.injected).toBe(false);
+  });
 });

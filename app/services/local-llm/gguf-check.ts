@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { open } from 'node:fs/promises';
+import { loadBindingModule } from './llama-binding';
 
 /** llama.cpp stops the whole process (it asserts) on a layer count outside 1..512 or an expert count over 1024. */
 const MAX_LAYERS = 512;
@@ -154,7 +155,7 @@ async function digestOf(path: string, length: number): Promise<string> {
 /** Reads the file's GGUF header and refuses a file that llama.cpp could not load without dying. */
 export async function validateModelFile(path: string): Promise<ModelFileFacts> {
   // Loaded at first use: the shell must not load the library just by starting.
-  const { readGgufFileInfo } = await import('node-llama-cpp');
+  const { readGgufFileInfo } = await loadBindingModule();
   const info = await readGgufFileInfo(path, { sourceType: 'filesystem', logWarnings: false });
   const { contextLength } = checkShape(info.metadata as unknown as Record<string, unknown>);
   return { contextLength, headerDigest: await digestOf(path, info.infoEndOffset ?? info.metadataSize) };

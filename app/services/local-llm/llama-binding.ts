@@ -13,12 +13,30 @@ export function locateLlamaBinding(): boolean {
   }
 }
 
+type Binding = typeof import('node-llama-cpp');
+
+let bindingModule: Promise<Binding> | null = null;
+
+/**
+ * The binding's module, imported once: a completion needs its session class, and a dynamic import per
+ * call is a round trip through the module loader (under a loader hook, through its worker thread).
+ */
+export function loadBindingModule(): Promise<Binding> {
+  if (!bindingModule) {
+    bindingModule = import('node-llama-cpp');
+    bindingModule.catch(() => {
+      bindingModule = null;
+    });
+  }
+  return bindingModule;
+}
+
 let sharedLlama: Promise<Llama> | null = null;
 
 /** Loads llama.cpp once per process; a failed load is forgotten so the next call tries again. */
 export function loadSharedLlama(): Promise<Llama> {
   if (!sharedLlama) {
-    sharedLlama = import('node-llama-cpp').then((binding) => binding.getLlama({ build: 'never' }));
+    sharedLlama = loadBindingModule().then((binding) => binding.getLlama({ build: 'never' }));
     sharedLlama.catch(() => {
       sharedLlama = null;
     });

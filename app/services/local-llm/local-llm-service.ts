@@ -18,7 +18,7 @@ import {
   DEFAULT_TEMPERATURE,
 } from '../../shared/model-request-checks';
 import { validateModelFile } from './gguf-check';
-import { loadSharedLlama, locateLlamaBinding } from './llama-binding';
+import { loadBindingModule, loadSharedLlama, locateLlamaBinding } from './llama-binding';
 import { downloadModelFile } from './model-download';
 import type {
   CancelDownloadAnswer,
@@ -408,7 +408,7 @@ export class LocalLLMService {
     if (!model || !context) throw new Error('No model loaded');
     const { maxTokens, temperature } = request;
     this.logger.log(`[LocalLLM] Generating completion (maxTokens: ${maxTokens}, temp: ${temperature})`);
-    const { LlamaChatSession } = await import('node-llama-cpp');
+    const { LlamaChatSession } = await loadBindingModule();
     let tokensGenerated = 0;
     let sequence: ReturnType<LlamaContext['getSequence']> | null = null;
     let session: InstanceType<typeof LlamaChatSession> | null = null;

@@ -54,11 +54,12 @@ export interface BindingCaller {
 }
 
 /**
- * Deliveries to the page start at most this often (one frame at 60 Hz). Each one
- * costs the shell's thread about half a millisecond, as much as a small model
- * spends on a token, so tokens are gathered instead of sent one by one.
+ * Deliveries to the page start at most this often (two frames at 60 Hz). Each
+ * one wakes the browser and costs the shell's thread a CDP call, which a small
+ * model's token stream feels, so tokens go out gathered; the last ones go out
+ * when the call that sent them answers.
  */
-const EVENT_DELIVERY_SPACING_MS = 16;
+const EVENT_DELIVERY_SPACING_MS = 33;
 
 /** How long a page dialog waits for the window the page opens for it. */
 const DIALOG_WINDOW_WAIT_MS = 5000;
@@ -94,13 +95,12 @@ export class ChromiumWindow implements ShellWindow {
   private readonly refusedNavigations = new WeakSet<Request>();
   private poller: NodeJS.Timeout | null = null;
   private polling = false;
-  /** Events waiting for the next delivery; they go out together in one evaluate. */
+  /** Events waiting for the next delivery; they go out together in one evaluation. */
   private queuedEvents: Array<readonly [string, unknown]> = [];
-  private queuedDelivery: Promise<void> | null = null;
+  private deliveryTimer: NodeJS.Timeout | null = null;
+  /** Settles once the latest delivery sent has run in the page. */
   private lastDelivery: Promise<void> = Promise.resolve();
   private lastDeliveryStart = Number.NEGATIVE_INFINITY;
-  private flushRequested = false;
-  private endSpacing: (() => void) | null = null;
   /** Dialog windows that arrived before their dialog, and dialogs waiting for a window. */
   private readonly spareDialogWindows: Page[] = [];
   private readonly dialogsWaiting: Array<(dialogWindow: Page | null) => void> = [];
@@ -191,7 +191,7 @@ export class ChromiumWindow implements ShellWindow {
       if (this.destroyed) return;
       this.destroyed = true;
       this.stopPolling();
-      this.endSpacing?.();
+      this.cancelDeliveryTimer();
       for (const listener of this.listeners.closed) listener();
       host.windowClosed(this);
     });
@@ -402,58 +402,49 @@ export class ChromiumWindow implements ShellWindow {
   send(channel: string, data?: unknown): void {
     if (this.destroyed) return;
     this.queuedEvents.push([channel, data]);
-    if (this.queuedDelivery) return;
-    // One delivery at a time keeps the order; whatever is sent meanwhile joins the next one.
-    this.queuedDelivery = this.lastDelivery
-      .then(() => this.spaceDelivery())
-      .then(() => {
-        const batch = this.queuedEvents;
-        this.queuedEvents = [];
-        this.queuedDelivery = null;
-        this.flushRequested = false;
-        this.lastDeliveryStart = performance.now();
-        return this.deliverEvents(batch);
-      });
-    this.lastDelivery = this.queuedDelivery;
-  }
-
-  private spaceDelivery(): Promise<void> {
+    if (this.deliveryTimer) return;
     const wait = this.lastDeliveryStart + EVENT_DELIVERY_SPACING_MS - performance.now();
-    if (wait <= 0 || this.flushRequested || this.destroyed) return Promise.resolve();
-    return new Promise((resolve) => {
-      const end = () => {
-        clearTimeout(timer);
-        this.endSpacing = null;
-        resolve();
-      };
-      const timer = setTimeout(end, wait);
-      timer.unref();
-      this.endSpacing = end;
-    });
+    if (wait <= 0) {
+      this.deliverQueued();
+      return;
+    }
+    this.deliveryTimer = setTimeout(() => {
+      this.deliveryTimer = null;
+      this.deliverQueued();
+    }, wait);
+    this.deliveryTimer.unref();
   }
 
-  /** Never rejects: a page that closed or navigated away simply misses the events. */
-  private async deliverEvents(batch: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
-    if (this.destroyed) return;
-    try {
-      await this.page.evaluate(
-        ([symbolName, events]) => {
-          const dispatch = (window as unknown as Record<symbol, unknown>)[Symbol.for(symbolName as string)];
-          if (typeof dispatch === 'function') dispatch(events);
-        },
-        [EVENT_DISPATCH_SYMBOL, batch] as const,
+  private cancelDeliveryTimer(): void {
+    if (this.deliveryTimer) clearTimeout(this.deliveryTimer);
+    this.deliveryTimer = null;
+  }
+
+  /**
+   * Sends what is queued as one CDP evaluation, without waiting for the ones before: the session runs
+   * them in the order sent. CDP directly costs the shell's thread a fraction of a Playwright evaluate,
+   * which a fast model's token stream feels.
+   */
+  private deliverQueued(): void {
+    this.cancelDeliveryTimer();
+    const batch = this.queuedEvents;
+    this.queuedEvents = [];
+    if (batch.length === 0 || this.destroyed) return;
+    this.lastDeliveryStart = performance.now();
+    // JSON is a JavaScript expression, so the data arrives as it was sent and can inject nothing.
+    const expression = `globalThis[Symbol.for(${JSON.stringify(EVENT_DISPATCH_SYMBOL)})]?.(${JSON.stringify(batch)})`;
+    this.lastDelivery = this.cdp
+      .send('Runtime.evaluate', { expression, silent: true, returnByValue: true })
+      .then(
+        () => undefined,
+        // The page is gone or between documents: it simply misses the events.
+        () => undefined,
       );
-    } catch {
-      // The page is gone or between documents.
-    }
   }
 
   /** Resolves once every event sent so far has reached the page; queued events go out without waiting. */
   flushEvents(): Promise<void> {
-    if (this.queuedDelivery) {
-      this.flushRequested = true;
-      this.endSpacing?.();
-    }
+    if (this.queuedEvents.length > 0) this.deliverQueued();
     return this.lastDelivery;
   }
 
