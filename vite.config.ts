@@ -33,6 +33,25 @@ const BUILD_SETTING_NAMES = [
   'STREAM_IDLE_TIMEOUT_MS',
 ] as const;
 
+/**
+ * The shared libraries the entry module imports, each in a module of its own so
+ * the start page fetches them early (module preloads) beside the entry.
+ */
+const SHARED_LIBRARIES: Record<string, readonly string[]> = {
+  react: ['react', 'react-dom', 'scheduler'],
+  router: ['react-router', 'react-router-dom', 'cookie', 'set-cookie-parser'],
+  sentry: ['@sentry', '@sentry-internal'],
+  markdown: ['marked', 'dompurify'],
+};
+
+function sharedLibraryChunk(id: string): string | undefined {
+  const path = id.replaceAll('\\', '/');
+  for (const [chunk, packages] of Object.entries(SHARED_LIBRARIES)) {
+    if (packages.some((name) => path.includes(`/node_modules/${name}/`))) return chunk;
+  }
+  return undefined;
+}
+
 const define: Record<string, string> = {};
 for (const name of BUILD_SETTING_NAMES) {
   define[`import.meta.env.${name}`] = JSON.stringify(process.env[name] ?? '');
@@ -47,6 +66,7 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     sourcemap: true,
+    rollupOptions: { output: { manualChunks: sharedLibraryChunk } },
   },
   server: { port: 5173, strictPort: false },
 });

@@ -1,19 +1,12 @@
-// Views of the chat screen that other parts of the application supply, each fetched when first shown.
+// Views of the chat screen that other parts of the application supply. The sidebar and the
+// sign-in dialog belong to the first screen and come with it; the others are fetched when first shown.
 import type { ComponentType } from 'react';
-import type { AuthModalProps } from '../../accounts/auth/AuthModal';
 import type { VoiceChatPaneProps } from '../../local/voice/VoiceChatPane';
 import type { DocumentViewProps } from '../../workspace/document/DocumentView';
 import { lazyWithRetry } from '../startup/lazy-with-retry';
 
-export const Sidebar = lazyWithRetry<ComponentType>(
-  () => import('../../workspace/sidebar/Sidebar'),
-  'Sidebar',
-);
-
-export const AuthModal = lazyWithRetry<ComponentType<AuthModalProps>>(
-  () => import('../../accounts/auth/AuthModal'),
-  'AuthModal',
-);
+export { AuthModal } from '../../accounts/auth/AuthModal';
+export { Sidebar } from '../../workspace/sidebar/Sidebar';
 
 export const DocumentView = lazyWithRetry<ComponentType<DocumentViewProps>>(
   () => import('../../workspace/document/DocumentView'),

@@ -1,12 +1,12 @@
-// Screens of the route table, each fetched the first time it is shown.
-// Placeholders stand where a screen has not landed yet; switch each import to the real module.
-import type { AuthModalProps } from '../../accounts/auth/AuthModal';
+// Screens of the route table. The chat screen and the sign-in dialog are the first screen
+// of the desktop page and come with the entry module; the others are fetched when first shown.
 import type { FamilyLandingProps } from '../../marketing/family/FamilyLanding';
 import { lazyWithRetry } from '../startup/lazy-with-retry';
 
-type Screen<P = object> = import('react').ComponentType<P>;
+export { AuthModal } from '../../accounts/auth/AuthModal';
+export { ChatView } from '../chat/ChatScreen';
 
-export const ChatView = lazyWithRetry<Screen>(() => import('../chat/ChatScreen'), 'ChatView');
+type Screen<P = object> = import('react').ComponentType<P>;
 
 // Switch to the multi-chat workspace's module.
 export const MultiChatView = lazyWithRetry<Screen>(
@@ -22,9 +22,4 @@ export const LandingPage = lazyWithRetry<Screen>(
 export const FamilyLanding = lazyWithRetry<Screen<FamilyLandingProps>>(
   () => import('../../marketing/family/FamilyLanding'),
   'FamilyLanding',
-);
-
-export const AuthModal = lazyWithRetry<Screen<AuthModalProps>>(
-  () => import('../../accounts/auth/AuthModal'),
-  'AuthModal',
 );
