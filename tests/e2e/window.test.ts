@@ -2,11 +2,12 @@
  * The desktop window itself, headed on a virtual display of the test's own:
  * what Chromium draws around the page is invisible to a headless run.
  */
+import { spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LaunchedApp, launchApp } from './harness';
+import { type LaunchedApp, launchApp, REPO_ROOT } from './harness';
 import { browserCommandLine, type ShellProcess, startShellProcess } from './support/shell-process';
 import { startXvfb, type VirtualDisplay, xProperty, xWindows } from './support/xvfb';
 
@@ -99,9 +100,25 @@ describe('ending the app from outside', () => {
 
 describe('the sandbox', () => {
   const isRoot = process.getuid?.() === 0;
-  // As root the shell itself runs without Chromium's sandbox, so a plain user runs it here.
+  // As root the shell itself runs without Chromium's sandbox, so a plain user (nobody) runs it here.
   const plainUser = isRoot ? 65534 : process.getuid?.();
-  const usable = plainUser !== undefined && existsSync('/proc/self/cmdline');
+  const plainUserCanRun = (): boolean => {
+    if (plainUser === undefined || !existsSync('/proc/self/cmdline')) return false;
+    if (!isRoot) return true;
+    // The checkout must be readable for that user (a home folder of root often is not).
+    const probe = spawnSync(
+      process.execPath,
+      ['-e', `require('fs').readFileSync(${JSON.stringify(join(REPO_ROOT, 'package.json'))})`],
+      {
+        uid: plainUser,
+        gid: plainUser,
+        stdio: 'ignore',
+      },
+    );
+    return probe.status === 0;
+  };
+  const usable = plainUserCanRun();
+  if (!usable) console.warn('[Window e2e] Sandbox check skipped: no plain user can read this checkout');
 
   it.skipIf(!usable)('is on in the browser that a plain user launches', async () => {
     const home = mkdtempSync(join(tmpdir(), 'zarvin-e2e-plain-'));
