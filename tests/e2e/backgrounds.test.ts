@@ -86,6 +86,51 @@ describe('backgrounds and debug panel in the desktop shell', () => {
     expect(first.lit).toBeGreaterThan(0);
     // The field moves: later frames differ from the first.
     await expect.poll(async () => (await readParticlePixels(page)).sum).not.toBe(first.sum);
+
+    // Under reduced motion the loop stops: the canvas keeps one still picture and is drawn no more.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.waitForTimeout(200);
+    const frames = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const canvas = document.querySelector<HTMLCanvasElement>('canvas.background-canvas');
+          const gl = canvas?.getContext('webgl');
+          if (!gl) return resolve(-1);
+          let draws = 0;
+          const draw = gl.drawArrays.bind(gl);
+          gl.drawArrays = (...args: Parameters<typeof gl.drawArrays>) => {
+            draws += 1;
+            draw(...args);
+          };
+          setTimeout(() => resolve(draws), 500);
+        }),
+    );
+    expect(frames).toBe(0);
+  });
+
+  it('draws the moving field at most 30 times a second', async () => {
+    const session = await signIn(service);
+    app = await launchApp({ pageUrl: `${service.url}/` });
+    const { page } = app;
+    await storeSession(page, session);
+    await page.locator('canvas.background-canvas').waitFor({ state: 'attached' });
+    const draws = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const canvas = document.querySelector<HTMLCanvasElement>('canvas.background-canvas');
+          const gl = canvas?.getContext('webgl');
+          if (!gl) return resolve(-1);
+          let count = 0;
+          const draw = gl.drawArrays.bind(gl);
+          gl.drawArrays = (...args: Parameters<typeof gl.drawArrays>) => {
+            count += 1;
+            draw(...args);
+          };
+          setTimeout(() => resolve(count), 2000);
+        }),
+    );
+    expect(draws).toBeGreaterThan(10);
+    expect(draws).toBeLessThanOrEqual(62);
   });
 
   it('opens the platform debug panel with Control+Shift+D and reports the web browser platform', async () => {

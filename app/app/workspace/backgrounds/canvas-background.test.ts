@@ -42,7 +42,7 @@ describe('startCanvasLoop', () => {
     expect(canvas.width).toBeGreaterThanOrEqual(200);
 
     host.runFrame();
-    expect(draw).toHaveBeenCalledWith(context, canvas, 16);
+    expect(draw).toHaveBeenCalledWith(context, canvas, 34);
 
     Object.defineProperty(canvas, 'clientWidth', { configurable: true, value: 50 });
     view.fireResize();

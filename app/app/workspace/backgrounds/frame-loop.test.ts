@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { startFrameLoop } from './frame-loop';
+import { startFrameLoop, windowFrameHost } from './frame-loop';
 import { FakeFrameHost } from './test-fakes';
 
 describe('startFrameLoop', () => {
@@ -9,7 +9,7 @@ describe('startFrameLoop', () => {
     const stop = startFrameLoop(step, host);
     host.runFrame();
     host.runFrame();
-    expect(step.mock.calls).toEqual([[16], [32]]);
+    expect(step.mock.calls).toEqual([[34], [68]]);
     expect(host.pendingFrames).toBe(1);
 
     stop();
@@ -19,7 +19,17 @@ describe('startFrameLoop', () => {
     expect(step).toHaveBeenCalledTimes(2);
   });
 
-  it('sleeps while the document is hidden and wakes when it shows again', () => {
+  it('draws at most 30 frames a second on a faster display', () => {
+    const host = new FakeFrameHost();
+    const step = vi.fn();
+    const stop = startFrameLoop(step, host);
+    for (let frame = 0; frame < 60; frame++) host.runFrame(1000 / 60);
+    expect(step).toHaveBeenCalledTimes(30);
+    expect(host.pendingFrames).toBe(1);
+    stop();
+  });
+
+  it('sleeps while the window is hidden or unfocused and wakes when it is back', () => {
     const host = new FakeFrameHost();
     const step = vi.fn();
     const stop = startFrameLoop(step, host);
@@ -44,5 +54,22 @@ describe('startFrameLoop', () => {
     host.setHidden(false);
     expect(host.pendingFrames).toBe(1);
     stop();
+  });
+
+  it('counts a window without the focus as inactive and hears focus and visibility changes', () => {
+    const hasFocus = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
+    expect(windowFrameHost.isInactive()).toBe(true);
+    hasFocus.mockReturnValue(true);
+    expect(windowFrameHost.isInactive()).toBe(false);
+    const listener = vi.fn();
+    const stop = windowFrameHost.onActivityChange(listener);
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(listener).toHaveBeenCalledTimes(3);
+    stop();
+    window.dispatchEvent(new Event('blur'));
+    expect(listener).toHaveBeenCalledTimes(3);
+    hasFocus.mockRestore();
   });
 });

@@ -70,7 +70,8 @@ describe('startParticleField', () => {
     const [particles, width, height, time] = renderer.draw.mock.calls[1];
     expect(particles).toHaveLength(25);
     expect([width, height]).toEqual([640, 480]);
-    expect(time).toBeCloseTo(0.016);
+    // A 30-a-second frame moves the field two steps of 1/60 s.
+    expect(time).toBeCloseTo(0.032);
 
     view.innerWidth = 800;
     view.fireResize();

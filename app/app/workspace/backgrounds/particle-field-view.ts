@@ -18,6 +18,10 @@ export interface ParticleFieldOptions {
   createRenderer?: (gl: WebGLRenderingContext) => ParticleRenderer | null;
 }
 
+const STEP_MS = 1000 / 60;
+// After a long pause (the window asleep) the field goes on from where it was.
+const MAX_STEPS = 4;
+
 type SizeSource = Pick<Window, 'innerWidth' | 'innerHeight' | 'addEventListener' | 'removeEventListener'>;
 
 /**
@@ -49,10 +53,19 @@ export function startParticleField(
   fitToWindow();
   const particles: Particle[] = createParticles(canvas.width, canvas.height, undefined, options.random);
   let time = 0;
+  let lastFrame: number | null = null;
 
-  const frame = () => {
+  // The field is drawn at most 30 times a second but moves as it would at 60:
+  // it takes one step per display frame of 1/60 s since the last drawing.
+  const frame = (now: number) => {
+    const steps =
+      lastFrame === null ? 1 : Math.min(MAX_STEPS, Math.max(1, Math.round((now - lastFrame) / STEP_MS)));
+    lastFrame = now;
     if (canvas.width !== view.innerWidth || canvas.height !== view.innerHeight) fitToWindow();
-    stepParticles(particles, canvas.width, canvas.height);
+    for (let index = 0; index < steps; index++) {
+      stepParticles(particles, canvas.width, canvas.height);
+      if (index > 0) time += TIME_STEP;
+    }
     renderer.draw(particles, canvas.width, canvas.height, time);
     time += TIME_STEP;
   };

@@ -16,10 +16,10 @@ export class FakeFrameHost implements FrameLoopHost {
   cancelFrame(handle: number): void {
     this.pending.delete(handle);
   }
-  isHidden(): boolean {
+  isInactive(): boolean {
     return this.hidden;
   }
-  onVisibilityChange(listener: () => void): () => void {
+  onActivityChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -29,8 +29,8 @@ export class FakeFrameHost implements FrameLoopHost {
   get visibilityListeners(): number {
     return this.listeners.size;
   }
-  /** Runs the frames requested so far, as one animation frame does. */
-  runFrame(elapsed = 16): void {
+  /** Runs the frames requested so far, as one animation frame does (by default a 30-a-second one). */
+  runFrame(elapsed = 34): void {
     this.time += elapsed;
     const due = [...this.pending.values()];
     this.pending.clear();

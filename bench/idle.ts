@@ -1,0 +1,132 @@
+/**
+ * What the signed-in chat screen costs while nothing happens: the desktop
+ * shell on the Chromium host (headless, software rendering) with the built
+ * page and the stand-in service, idle on the chat screen. Side by side in one
+ * run, the CPU share of the shell's browser processes (browser, GPU,
+ * renderers, utilities; % of one core) over 10 s:
+ *   (a) with the animated background,
+ *   (b) with the background still (the reduced-motion preference on, which
+ *       stops its frame loop).
+ * Goal: (a) at most 1.5x (b). Needs `npm run build` first.
+ */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { launchApp, REPO_ROOT } from '../tests/e2e/harness';
+import { signIn, storeSession } from '../tests/e2e/support/session';
+import { BUILT_PAGE_DIR, startTestStandIn } from '../tests/e2e/support/stand-in';
+
+const MEASURE_MS = 10_000;
+const SETTLE_MS = 3_000;
+const TICKS_PER_SECOND = 100;
+
+interface ProcessTimes {
+  kind: string;
+  ticks: number;
+}
+
+function readProcess(pid: number): { ppid: number; ticks: number; kind: string } | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name is in parentheses and may hold blanks; the fields after it are fixed.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ppid = Number(fields[1]);
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    // Chromium rewrites its command line into one text with blanks.
+    const commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    const type = commandLine.find((part) => part.startsWith('--type='))?.slice('--type='.length);
+    const kind = type ?? (commandLine[0]?.includes('chrom') ? 'browser' : 'other');
+    return { ppid, ticks, kind };
+  } catch {
+    return null;
+  }
+}
+
+/** CPU ticks of every process below this one (the shell's browser and its helpers). */
+function descendantTimes(): Map<number, ProcessTimes> {
+  const all = new Map<number, { ppid: number; ticks: number; kind: string }>();
+  for (const entry of readdirSync('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid)) continue;
+    const info = readProcess(pid);
+    if (info) all.set(pid, info);
+  }
+  const below = new Map<number, ProcessTimes>();
+  const parents = new Set([process.pid]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [pid, info] of all) {
+      if (below.has(pid) || !parents.has(info.ppid)) continue;
+      below.set(pid, { kind: info.kind, ticks: info.ticks });
+      parents.add(pid);
+      grew = true;
+    }
+  }
+  return below;
+}
+
+/** % of one core per kind of process, and in all, over `ms`. */
+async function cpuShare(ms: number): Promise<{ total: number; byKind: Record<string, number> }> {
+  const before = descendantTimes();
+  const started = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  const seconds = (performance.now() - started) / 1000;
+  const after = descendantTimes();
+  const byKind: Record<string, number> = {};
+  let total = 0;
+  for (const [pid, times] of after) {
+    const spent = times.ticks - (before.get(pid)?.ticks ?? 0);
+    const share = (spent / TICKS_PER_SECOND / seconds) * 100;
+    byKind[times.kind] = (byKind[times.kind] ?? 0) + share;
+    total += share;
+  }
+  return { total, byKind };
+}
+
+const describeShares = (byKind: Record<string, number>) =>
+  Object.entries(byKind)
+    .filter(([, share]) => share >= 0.5)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, share]) => `${kind} ${share.toFixed(0)}%`)
+    .join(', ');
+
+export async function run(): Promise<void> {
+  if (!existsSync(join(BUILT_PAGE_DIR, 'index.html')) || !existsSync(join(REPO_ROOT, 'out'))) {
+    throw new Error('the built page and shell are missing: run `npm run build` first');
+  }
+  const service = await startTestStandIn('zarvin-idle-bench-', { servePage: BUILT_PAGE_DIR });
+  try {
+    const app = await launchApp({ pageUrl: `${service.url}/` });
+    try {
+      const { page } = app;
+      await storeSession(page, await signIn(service));
+      await page.locator('canvas.background-canvas').waitFor({ state: 'attached' });
+      await page.waitForTimeout(SETTLE_MS);
+      const moving = await cpuShare(MEASURE_MS);
+
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.waitForTimeout(SETTLE_MS);
+      const still = await cpuShare(MEASURE_MS);
+
+      console.log(
+        `bench idle: chat screen with the animated background ${(moving.total / still.total).toFixed(2)}x ` +
+          `the CPU of the same screen with the background still ` +
+          `(${(MEASURE_MS / 1000).toFixed(0)} s each, % of one core: with ${moving.total.toFixed(0)}% ` +
+          `[${describeShares(moving.byKind)}], still ${still.total.toFixed(0)}% [${describeShares(still.byKind)}]; ` +
+          'headless Chromium host, software rendering; goal at most 1.5x)',
+      );
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await service.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  run().catch((error: unknown) => {
+    console.error('[bench idle] failed:', error);
+    process.exit(1);
+  });
+}
