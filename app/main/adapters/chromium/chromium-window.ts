@@ -54,12 +54,12 @@ export interface BindingCaller {
 }
 
 /**
- * Deliveries to the page start at most this often (two frames at 60 Hz). Each
- * one wakes the browser and costs the shell's thread a CDP call, which a small
+ * Deliveries to the page start at most this often (about 15 a second). Each one
+ * wakes the browser and costs the shell's thread a CDP call, which a small
  * model's token stream feels, so tokens go out gathered; the last ones go out
- * when the call that sent them answers.
+ * when the call that sent them answers. Progress bars ease between updates.
  */
-const EVENT_DELIVERY_SPACING_MS = 33;
+const EVENT_DELIVERY_SPACING_MS = 66;
 
 /** How long a page dialog waits for the window the page opens for it. */
 const DIALOG_WINDOW_WAIT_MS = 5000;
@@ -403,11 +403,8 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     this.queuedEvents.push([channel, data]);
     if (this.deliveryTimer) return;
-    const wait = this.lastDeliveryStart + EVENT_DELIVERY_SPACING_MS - performance.now();
-    if (wait <= 0) {
-      this.deliverQueued();
-      return;
-    }
+    // Never from the sender's own call: a token loop should not wait for the delivery of its token.
+    const wait = Math.max(0, this.lastDeliveryStart + EVENT_DELIVERY_SPACING_MS - performance.now());
     this.deliveryTimer = setTimeout(() => {
       this.deliveryTimer = null;
       this.deliverQueued();
