@@ -1,12 +1,16 @@
 /**
  * Bundles the shell: the Electron main process (package.json "main") with its
  * sandboxed preload, which may require nothing but 'electron', and the Chromium
- * host's entry with its bridge init script built in.
+ * host's entry with its page scripts built in.
  */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { buildBridgeInitScript } from '../app/main/adapters/chromium/bridge-init-script';
+import {
+  BRIDGE_SCRIPT_ENTRY,
+  buildInitScript,
+  POPUP_SCRIPT_ENTRY,
+} from '../app/main/adapters/chromium/bridge-init-script';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const SHELL_MAIN_BUNDLE = join(ROOT, 'out', 'app', 'main', 'electron-entry.js');
@@ -14,7 +18,8 @@ export const SHELL_PRELOAD_BUNDLE = join(ROOT, 'out', 'app', 'preload', 'electro
 export const CHROMIUM_SHELL_BUNDLE = join(ROOT, 'out', 'app', 'main', 'chromium-entry.js');
 
 export async function buildShell(): Promise<void> {
-  const initScript = buildBridgeInitScript(join(ROOT, 'app', 'preload', 'chromium-init-script.ts'));
+  const bridgeScript = buildInitScript(join(ROOT, ...BRIDGE_SCRIPT_ENTRY));
+  const popupScript = buildInitScript(join(ROOT, ...POPUP_SCRIPT_ENTRY));
   await Promise.all([
     build({
       entryPoints: [join(ROOT, 'app', 'main', 'adapters', 'chromium', 'main.ts')],
@@ -26,7 +31,10 @@ export async function buildShell(): Promise<void> {
       packages: 'external',
       sourcemap: true,
       logLevel: 'warning',
-      define: { __ZARVIN_BRIDGE_INIT_SCRIPT__: JSON.stringify(initScript) },
+      define: {
+        __ZARVIN_BRIDGE_INIT_SCRIPT__: JSON.stringify(bridgeScript),
+        __ZARVIN_POPUP_INIT_SCRIPT__: JSON.stringify(popupScript),
+      },
     }),
     build({
       entryPoints: [join(ROOT, 'app', 'main', 'adapters', 'electron', 'main.ts')],

@@ -101,6 +101,23 @@ describe('keys in the desktop window', () => {
     await cdp.detach();
   });
 
+  it('leaves the browser shortcuts inert in another window the page opened', async () => {
+    const popupPromise = page.waitForEvent('popup');
+    await page.evaluate(() => void window.open('about:blank', '_blank', 'popup,width=500,height=400'));
+    const popup = await popupPromise;
+    await popup.evaluate(() => {
+      document.title = 'Other window';
+    });
+    await expect.poll(() => app.runtime.openedWindows.length).toBe(1);
+    pressKeys(screen.display, 'Other window', 'shift');
+    const before = windowNames();
+    pressKeys(screen.display, 'Other window', 'ctrl+t', 'ctrl+n', 'ctrl+shift+n');
+    await new Promise((done) => setTimeout(done, 1000));
+    expect(page.context().pages()).toHaveLength(2);
+    expect(windowNames()).toEqual(before);
+    await popup.close();
+  });
+
   it('quits with the Quit key', async () => {
     await press('ctrl+q');
     await app.runtime.whenQuit();

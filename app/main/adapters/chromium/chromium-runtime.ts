@@ -12,7 +12,7 @@ import type {
   ShellWindow,
   WindowCreateOptions,
 } from '../../shell-runtime';
-import { bridgeInitScript } from './bridge-init-script';
+import { bridgeInitScript, popupInitScript } from './bridge-init-script';
 import { chromiumLaunchSettings } from './chromium-flags';
 import { type BindingCaller, ChromiumWindow, type ChromiumWindowHost } from './chromium-window';
 import { findChromium } from './find-chromium';
@@ -304,6 +304,10 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
 
   adoptPopup(popup: Page): void {
     this.popups.add(popup);
+    // Its first document is already there; later ones get the script before their own.
+    const script = popupInitScript(this.appPath);
+    void popup.addInitScript({ content: script }).catch(() => undefined);
+    void popup.evaluate(script).catch(() => undefined);
     popup.on('close', () => {
       this.popups.delete(popup);
       this.checkAllClosed();

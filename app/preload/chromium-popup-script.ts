@@ -1,0 +1,26 @@
+/**
+ * The script of the other windows the Chromium host opens for the page (no
+ * bridge): the browser's own window, tab and navigation shortcuts do nothing
+ * there either.
+ */
+import { browserOnlyChords, chordOf } from './chromium-keys';
+
+const INSTALLED = Symbol.for('zarvin.shell.popup-keys');
+
+function install(): void {
+  const record = window as unknown as Record<symbol, unknown>;
+  if (record[INSTALLED]) return;
+  Object.defineProperty(window, INSTALLED, { value: true });
+  const isMac = /Mac/i.test(navigator.platform);
+  const browserOnly = browserOnlyChords(isMac);
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const chord = event.isTrusted ? chordOf(event, isMac) : null;
+      if (chord && browserOnly.has(chord)) event.preventDefault();
+    },
+    true,
+  );
+}
+
+install();
