@@ -92,6 +92,7 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
   private readonly userDataDir: string;
   private readonly log: ShellLog;
   private context: BrowserContext | null = null;
+  private headed = false;
   private readonly windows: ChromiumWindow[] = [];
   private readonly popups = new Set<Page>();
   private readonly handlers = new Map<string, InvokeHandler>();
@@ -164,6 +165,7 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     } else {
       page = await this.context.newPage();
     }
+    if (this.headed) await followRealFocus(page);
     const window = await ChromiumWindow.attach(
       page,
       options,
@@ -185,9 +187,11 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
       bounds: options.bounds,
       isRoot: process.getuid?.() === 0,
     });
+    const headless = this.options.headless ?? !hasDisplay(env, this.platform);
+    this.headed = !headless;
     const context = await chromium.launchPersistentContext(join(this.userDataDir, 'browser'), {
       executablePath,
-      headless: this.options.headless ?? !hasDisplay(env, this.platform),
+      headless,
       viewport: null,
       args: [...args, ...(this.options.extraBrowserArgs ?? [])],
       chromiumSandbox,
@@ -322,4 +326,19 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     if (this.popups.size > 0 || this.windows.some((window) => !window.isDestroyed())) return;
     for (const listener of this.allClosedListeners) listener();
   }
+}
+
+/**
+ * playwright-core makes every page believe it has the focus. A window on a
+ * screen reports its real focus instead, as Electron's does, so the page can
+ * rest (its animated background) while another window is in front. Set again
+ * after every navigation of the main frame, which may start a new renderer.
+ */
+async function followRealFocus(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const apply = () => cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
+  await apply();
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) void apply();
+  });
 }
