@@ -82,10 +82,16 @@ describe('backgrounds and debug panel in the desktop shell', () => {
     expect(layout?.contentLayer).toBeGreaterThan(layout?.canvasLayer ?? 0);
     expect(layout?.size).toEqual(layout?.window);
 
-    const first = await readParticlePixels(page);
+    // The field draws every other display frame (30 a second); a frame it skips reads blank.
+    const drawnFrame = async () => {
+      let pixels = await readParticlePixels(page);
+      for (let tries = 0; pixels.lit === 0 && tries < 20; tries++) pixels = await readParticlePixels(page);
+      return pixels;
+    };
+    const first = await drawnFrame();
     expect(first.lit).toBeGreaterThan(0);
     // The field moves: later frames differ from the first.
-    await expect.poll(async () => (await readParticlePixels(page)).sum).not.toBe(first.sum);
+    await expect.poll(async () => (await drawnFrame()).sum).not.toBe(first.sum);
 
     // Under reduced motion the loop stops: the canvas keeps one still picture and is drawn no more.
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -154,5 +160,20 @@ describe('backgrounds and debug panel in the desktop shell', () => {
     await page.keyboard.press('Control+Shift+D');
     await panel.waitFor({ state: 'detached' });
     await toggle.waitFor();
+
+    // On a Cyrillic layout the D key types "В": the physical key still opens the panel.
+    const cdp = await page.context().newCDPSession(page);
+    const CONTROL_SHIFT = 2 | 8;
+    for (const type of ['rawKeyDown', 'keyUp'] as const) {
+      await cdp.send('Input.dispatchKeyEvent', {
+        type,
+        modifiers: CONTROL_SHIFT,
+        key: 'В',
+        code: 'KeyD',
+        windowsVirtualKeyCode: 68,
+      });
+    }
+    await panel.waitFor();
+    await cdp.detach();
   });
 });
