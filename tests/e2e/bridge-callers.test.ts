@@ -78,6 +78,21 @@ describe('bridge callers in the built page', () => {
     await popup.close();
   });
 
+  it('sends a web address that another window of the app opens to the system browser', async () => {
+    const popupPromise = app.page.waitForEvent('popup');
+    await app.page.evaluate((url) => void window.open(url, '_blank'), otherUrl);
+    const popup = await popupPromise;
+    await popup.waitForURL(otherUrl);
+    // The host prepares the window once it has opened.
+    await expect.poll(() => popup.evaluate(() => window.confirm.name)).toBe('pageDialog');
+    const before = app.openedExternally.length;
+    await popup.evaluate(() => void window.open('https://help.example/page', '_blank'));
+    await expect.poll(() => app.openedExternally.length).toBe(before + 1);
+    expect(app.openedExternally.at(-1)).toBe('https://help.example/page');
+    await expect.poll(() => app.runtime.openedWindows.length).toBe(1);
+    await popup.close();
+  });
+
   it('never loads a file: document into a frame of the start page', async () => {
     await app.page.evaluate((url) => {
       const frame = Object.assign(document.createElement('iframe'), { src: url, id: 'other-file' });

@@ -109,6 +109,8 @@ describe('keys in the desktop window', () => {
       document.title = 'Other window';
     });
     await expect.poll(() => app.runtime.openedWindows.length).toBe(1);
+    // The host prepares the window once it has opened.
+    await expect.poll(() => popup.evaluate(() => window.confirm.name)).toBe('pageDialog');
     pressKeys(screen.display, 'Other window', 'shift');
     const before = windowNames();
     pressKeys(screen.display, 'Other window', 'ctrl+t', 'ctrl+n', 'ctrl+shift+n');

@@ -116,4 +116,17 @@ describe('page dialogs in the desktop window', () => {
     await second.dialogWindow.close();
     expect(await confirmed).toBe(false);
   });
+
+  it('shows the dialogs of another window the page opened the same way', async () => {
+    const popupPromise = app.page.waitForEvent('popup');
+    await app.page.evaluate(() => void window.open('about:blank', '_blank'));
+    const popup = await popupPromise;
+    await expect.poll(() => popup.evaluate(() => window.confirm.name)).toBe('pageDialog');
+    const confirmed = popup.evaluate(() => window.confirm('From the other window'));
+    const shown = await app.nextPageDialog();
+    expect(await shown.dialogWindow.locator('#message').textContent()).toBe('From the other window');
+    await shown.dialogWindow.getByRole('button', { name: 'OK' }).click();
+    expect(await confirmed).toBe(true);
+    await popup.close();
+  });
 });

@@ -306,12 +306,12 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     return answer;
   }
 
+  popupScript(): string {
+    return popupInitScript(this.appPath);
+  }
+
   adoptPopup(popup: Page): void {
     this.popups.add(popup);
-    // Its first document is already there; later ones get the script before their own.
-    const script = popupInitScript(this.appPath);
-    void popup.addInitScript({ content: script }).catch(() => undefined);
-    void popup.evaluate(script).catch(() => undefined);
     popup.on('close', () => {
       this.popups.delete(popup);
       this.checkAllClosed();

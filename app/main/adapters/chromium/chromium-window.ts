@@ -25,6 +25,8 @@ export interface ChromiumWindowHost {
   invoke(window: ChromiumWindow, source: BindingCaller, channel: unknown, args: unknown[]): Promise<unknown>;
   /** Runs the menu item whose accelerator is this chord, if any. */
   runAccelerator(window: ChromiumWindow, chord: unknown): Promise<void>;
+  /** The script of the windows the page opens (keys, dialogs, window opening). */
+  popupScript(): string;
   /** A page the window opened and the shell allowed: an app window without the bridge. */
   adoptPopup(popup: Page): void;
   windowClosed(window: ChromiumWindow): void;
@@ -64,6 +66,11 @@ const EVENT_DELIVERY_SPACING_MS = 66;
 /** How long a page dialog waits for the window the page opens for it. */
 const DIALOG_WINDOW_WAIT_MS = 5000;
 
+interface DialogQueue {
+  spare: Page[];
+  waiting: Array<(dialogWindow: Page | null) => void>;
+}
+
 /** A page dialog on screen: its window and what the page asked. */
 export interface ShownPageDialog {
   dialogWindow: Page;
@@ -101,9 +108,8 @@ export class ChromiumWindow implements ShellWindow {
   /** Settles once the latest delivery sent has run in the page. */
   private lastDelivery: Promise<void> = Promise.resolve();
   private lastDeliveryStart = Number.NEGATIVE_INFINITY;
-  /** Dialog windows that arrived before their dialog, and dialogs waiting for a window. */
-  private readonly spareDialogWindows: Page[] = [];
-  private readonly dialogsWaiting: Array<(dialogWindow: Page | null) => void> = [];
+  /** Per page that asks: dialog windows that arrived before their dialog, and dialogs waiting for a window. */
+  private readonly dialogQueues = new WeakMap<Page, DialogQueue>();
   private readonly dialogListeners: Array<(shown: ShownPageDialog) => void> = [];
 
   private constructor(
@@ -176,17 +182,7 @@ export class ChromiumWindow implements ShellWindow {
       this.checkCommittedNavigation(frame.url());
     });
     page.on('dialog', (dialog) => void this.answerDialog(dialog));
-    page.on('popup', (popup) => {
-      if (popup.url() === DIALOG_WINDOW_URL) {
-        this.dialogWindowOpened(popup);
-        return;
-      }
-      if (this.windowOpenHandler(popup.url()) === 'deny') {
-        void popup.close().catch(() => undefined);
-        return;
-      }
-      host.adoptPopup(popup);
-    });
+    page.on('popup', (popup) => this.windowOpened(page, popup, host));
     page.on('close', () => {
       if (this.destroyed) return;
       this.destroyed = true;
@@ -197,24 +193,65 @@ export class ChromiumWindow implements ShellWindow {
     });
   }
 
-  private dialogWindowOpened(dialogWindow: Page): void {
-    const waiting = this.dialogsWaiting.shift();
+  /** A window opened by the main page or by a window it opened: the shell's window-open rule applies to both. */
+  private windowOpened(opener: Page, popup: Page, host: ChromiumWindowHost): void {
+    if (popup.url() === DIALOG_WINDOW_URL) {
+      this.dialogWindowOpened(opener, popup);
+      return;
+    }
+    if (this.windowOpenHandler(popup.url()) === 'deny') {
+      void popup.close().catch(() => undefined);
+      return;
+    }
+    popup.on('dialog', (dialog) => void this.answerDialog(dialog));
+    popup.on('popup', (child) => this.windowOpened(popup, child, host));
+    host.adoptPopup(popup);
+    void this.preparePopup(popup, host.popupScript());
+  }
+
+  /** Its first document is already there; later ones get the script before their own. */
+  private async preparePopup(popup: Page, script: string): Promise<void> {
+    try {
+      await popup.exposeBinding(WINDOW_OPEN_BINDING, (_source, url: unknown) => {
+        if (typeof url === 'string') this.windowOpenHandler(url);
+      });
+      await popup.addInitScript({ content: script });
+      await popup.evaluate(script);
+    } catch {
+      // The window closed meanwhile.
+    }
+  }
+
+  private dialogQueue(owner: Page): DialogQueue {
+    let queue = this.dialogQueues.get(owner);
+    if (!queue) {
+      queue = { spare: [], waiting: [] };
+      this.dialogQueues.set(owner, queue);
+    }
+    return queue;
+  }
+
+  private dialogWindowOpened(owner: Page, dialogWindow: Page): void {
+    const queue = this.dialogQueue(owner);
+    const waiting = queue.waiting.shift();
     if (waiting) {
       waiting(dialogWindow);
       return;
     }
-    this.spareDialogWindows.push(dialogWindow);
+    queue.spare.push(dialogWindow);
     // A window no dialog claims (a page that opened the address itself) goes away.
     setTimeout(() => {
-      const index = this.spareDialogWindows.indexOf(dialogWindow);
+      const index = queue.spare.indexOf(dialogWindow);
       if (index < 0) return;
-      this.spareDialogWindows.splice(index, 1);
+      queue.spare.splice(index, 1);
       void dialogWindow.close().catch(() => undefined);
     }, DIALOG_WINDOW_WAIT_MS).unref();
   }
 
-  private nextDialogWindow(): Promise<Page | null> {
-    const spare = this.spareDialogWindows.shift();
+  /** The window the page that asked opened for its dialog: each page's own, in order. */
+  private nextDialogWindow(owner: Page): Promise<Page | null> {
+    const queue = this.dialogQueue(owner);
+    const spare = queue.spare.shift();
     if (spare) return Promise.resolve(spare);
     return new Promise((resolve) => {
       const take = (dialogWindow: Page | null) => {
@@ -222,12 +259,12 @@ export class ChromiumWindow implements ShellWindow {
         resolve(dialogWindow);
       };
       const timer = setTimeout(() => {
-        const index = this.dialogsWaiting.indexOf(take);
-        if (index >= 0) this.dialogsWaiting.splice(index, 1);
+        const index = queue.waiting.indexOf(take);
+        if (index >= 0) queue.waiting.splice(index, 1);
         resolve(null);
       }, DIALOG_WINDOW_WAIT_MS);
       timer.unref();
-      this.dialogsWaiting.push(take);
+      queue.waiting.push(take);
     });
   }
 
@@ -237,7 +274,8 @@ export class ChromiumWindow implements ShellWindow {
       await dialog.accept().catch(() => undefined);
       return;
     }
-    const dialogWindow = await this.nextDialogWindow();
+    const owner = dialog.page();
+    const dialogWindow = owner ? await this.nextDialogWindow(owner) : null;
     if (!dialogWindow) {
       await dialog.dismiss().catch(() => undefined);
       return;
