@@ -35,7 +35,7 @@ import type {
   TokenCallback,
 } from './records';
 import { SerialQueue } from './serial-queue';
-import { type TrialLoadRequest, trialLoad } from './trial-load';
+import { trialLoad } from './trial-load';
 import { defaultUserDataDir } from './user-data-dir';
 
 export { DEFAULT_CONTEXT_SIZE, DEFAULT_MAX_TOKENS, DEFAULT_TEMPERATURE };
@@ -65,8 +65,6 @@ export interface LocalLLMServiceOptions {
   gpuLayers?: 'auto' | 'max' | number;
   /** Threads of each context; the library picks a count when absent. */
   threads?: number;
-  /** Loads a file once in a child process before the shell loads it; defaults to the real one. */
-  trialLoad?: (request: TrialLoadRequest) => Promise<void>;
   logger?: LocalLLMLogger;
 }
 
@@ -318,7 +316,7 @@ export class LocalLLMService {
     const { size } = await stat(path);
     const key = JSON.stringify([headerDigest, size, contextSize, gpuLayers, llama.gpu]);
     if (filesThatLoaded.has(key)) return;
-    await (this.options.trialLoad ?? trialLoad)({
+    await trialLoad({
       modelPath: path,
       contextSize,
       gpu: llama.gpu,
