@@ -7,14 +7,19 @@
  *   (a) with the animated background,
  *   (b) with the background still (the reduced-motion preference on, which
  *       stops its frame loop).
- * Goal: (a) at most 1.5x (b). Needs `npm run build` first.
+ * Once headless with the page focused, and once (where Xvfb, xdotool and
+ * xmessage are installed) in a window on a virtual screen with another window
+ * in front. Goal: (a) at most 1.5x (b). Needs `npm run build` first.
  */
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { StandInService } from '../dev/service/server';
 import { launchApp, REPO_ROOT } from '../tests/e2e/harness';
 import { signIn, storeSession } from '../tests/e2e/support/session';
 import { BUILT_PAGE_DIR, startTestStandIn } from '../tests/e2e/support/stand-in';
+import { startXvfb } from '../tests/e2e/support/xvfb';
 
 const MEASURE_MS = 10_000;
 const SETTLE_MS = 3_000;
@@ -76,6 +81,8 @@ async function cpuShare(ms: number): Promise<{ total: number; byKind: Record<str
   const byKind: Record<string, number> = {};
   let total = 0;
   for (const [pid, times] of after) {
+    // Only the browser's processes: not the X server, helper windows or build tools.
+    if (times.kind === 'other') continue;
     const spent = times.ticks - (before.get(pid)?.ticks ?? 0);
     const share = (spent / TICKS_PER_SECOND / seconds) * 100;
     byKind[times.kind] = (byKind[times.kind] ?? 0) + share;
@@ -97,30 +104,74 @@ export async function run(): Promise<void> {
   }
   const service = await startTestStandIn('zarvin-idle-bench-', { servePage: BUILT_PAGE_DIR });
   try {
-    const app = await launchApp({ pageUrl: `${service.url}/` });
-    try {
-      const { page } = app;
-      await storeSession(page, await signIn(service));
-      await page.locator('canvas.background-canvas').waitFor({ state: 'attached' });
-      await page.waitForTimeout(SETTLE_MS);
-      const moving = await cpuShare(MEASURE_MS);
-
-      await page.emulateMedia({ reducedMotion: 'reduce' });
-      await page.waitForTimeout(SETTLE_MS);
-      const still = await cpuShare(MEASURE_MS);
-
-      console.log(
-        `bench idle: chat screen with the animated background ${(moving.total / still.total).toFixed(2)}x ` +
-          `the CPU of the same screen with the background still ` +
-          `(${(MEASURE_MS / 1000).toFixed(0)} s each, % of one core: with ${moving.total.toFixed(0)}% ` +
-          `[${describeShares(moving.byKind)}], still ${still.total.toFixed(0)}% [${describeShares(still.byKind)}]; ` +
-          'headless Chromium host, software rendering; goal at most 1.5x)',
-      );
-    } finally {
-      await app.close();
+    const headless = await measureChatScreen(service);
+    report('headless, the window focused', headless);
+    if (canShowWindows()) {
+      const screen = await startXvfb();
+      try {
+        const behind = await measureChatScreen(service, screen.display);
+        report('a window on a screen with another window in front', behind);
+      } finally {
+        await screen.close();
+      }
     }
   } finally {
     await service.close();
+  }
+}
+
+interface Measured {
+  moving: Awaited<ReturnType<typeof cpuShare>>;
+  still: Awaited<ReturnType<typeof cpuShare>>;
+}
+
+function report(setting: string, { moving, still }: Measured): void {
+  console.log(
+    `bench idle: chat screen with the animated background ${(moving.total / still.total).toFixed(2)}x ` +
+      `the CPU of the same screen with the background still, ${setting} ` +
+      `(${(MEASURE_MS / 1000).toFixed(0)} s each, % of one core: with ${moving.total.toFixed(1)}% ` +
+      `[${describeShares(moving.byKind)}], still ${still.total.toFixed(1)}% [${describeShares(still.byKind)}]; ` +
+      'Chromium host, software rendering; goal at most 1.5x)',
+  );
+}
+
+function canShowWindows(): boolean {
+  try {
+    execFileSync('which', ['Xvfb', 'xdotool', 'xmessage'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function measureChatScreen(service: StandInService, display?: string): Promise<Measured> {
+  const app = await launchApp({ pageUrl: `${service.url}/`, ...(display ? { display } : {}) });
+  let other: ChildProcess | undefined;
+  try {
+    const { page } = app;
+    await storeSession(page, await signIn(service));
+    await page.locator('canvas.background-canvas').waitFor({ state: 'attached' });
+    if (display) {
+      const env = { ...process.env, DISPLAY: display };
+      other = spawn('xmessage', ['-name', 'idle-other', '-title', 'idle-other', 'in front'], {
+        env,
+        stdio: 'ignore',
+      });
+      const id = execFileSync('xdotool', ['search', '--sync', '--name', '^idle-other$'], { env })
+        .toString()
+        .trim()
+        .split('\n')[0];
+      execFileSync('xdotool', ['windowfocus', '--sync', id], { env });
+    }
+    await page.waitForTimeout(SETTLE_MS);
+    const moving = await cpuShare(MEASURE_MS);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.waitForTimeout(SETTLE_MS);
+    const still = await cpuShare(MEASURE_MS);
+    return { moving, still };
+  } finally {
+    other?.kill();
+    await app.close();
   }
 }
 
