@@ -1,9 +1,9 @@
 /**
  * The bridge script of the Chromium host. It runs before every page script of
  * the main window (bundled into one init script) and offers the page the same
- * object as the Electron preload. The host exposes two bindings under the names
- * below; this script takes them off the window so the page sees only the two
- * bridge keys.
+ * object as the Electron preload. The host exposes its bindings under the names
+ * of chromium-bridge-names; this script takes them off the window so the page
+ * sees only the two bridge keys.
  */
 import { DESKTOP_BRIDGE_KEY, DESKTOP_SHELL_FLAG_KEY, type InvokeChannel } from '../shared/channels';
 import { buildDesktopBridge, createEventListeners } from './build-desktop-bridge';
