@@ -120,7 +120,7 @@ describe('the sandbox', () => {
   const usable = plainUserCanRun();
   if (!usable) console.warn('[Window e2e] Sandbox check skipped: no plain user can read this checkout');
 
-  it.skipIf(!usable)('is on in the browser that a plain user launches', async () => {
+  it.skipIf(!usable)('is on in the browser that a plain user launches', async (context) => {
     const home = mkdtempSync(join(tmpdir(), 'zarvin-e2e-plain-'));
     const userDataDir = join(home, 'data');
     mkdirSync(userDataDir);
@@ -135,7 +135,13 @@ describe('the sandbox', () => {
       ...(isRoot ? { uid: plainUser, gid: plainUser } : {}),
     });
     try {
-      await shell.waitForOutput('Window ready to show');
+      await shell.waitForOutput('Window ready to show').catch((error: unknown) => {
+        // A machine that allows no user namespaces cannot give Chromium its sandbox at all.
+        if (shell.output().includes('No usable sandbox')) {
+          context.skip('Chromium has no usable sandbox on this machine (user namespaces are not allowed)');
+        }
+        throw error;
+      });
       const args = browserCommandLine(join(userDataDir, 'browser'));
       expect(args, 'the browser process was not found').not.toBeNull();
       expect(args).not.toContain('--no-sandbox');
