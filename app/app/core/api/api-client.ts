@@ -118,7 +118,7 @@ function errorBodyText(body: unknown): string | undefined {
  * would resolve them to another path (`DELETE /api/progress/chat/..` reaching the list), so
  * such ids, like an empty one, are refused before any request.
  */
-function idSegment(id: string, what: string): string {
+export function idSegment(id: string, what: string): string {
   if (typeof id !== 'string' || id === '' || id === '.' || id === '..') {
     throw new Error(`Invalid ${what} id: ${JSON.stringify(id)}`);
   }

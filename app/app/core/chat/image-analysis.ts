@@ -1,6 +1,6 @@
 // Describes an uploaded image with the vision service so the send can carry
 // what the picture shows. Any failure leaves the file as the upload answered it.
-import type { UploadedFile } from '../api/api-client';
+import { idSegment, type UploadedFile } from '../api/api-client';
 import { isNoServiceBase, serviceJsonHeaders, serviceTarget } from '../api/service-base';
 
 const FILE_PATH = '/api/ai/files/';
@@ -11,7 +11,7 @@ export function isImageFile(file: { type?: string }): boolean {
 }
 
 async function fetchImageContent(file: UploadedFile, token: string): Promise<string | null> {
-  const target = serviceTarget(FILE_PATH + encodeURIComponent(file.id));
+  const target = serviceTarget(FILE_PATH + idSegment(file.id, 'file'));
   const response = await fetch(target.url, { method: 'GET', headers: serviceJsonHeaders(target, token) });
   if (!response.ok) {
     console.error('🖼️ Failed to fetch image data:', response.status, response.statusText);
