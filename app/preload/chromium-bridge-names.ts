@@ -5,9 +5,3 @@ export const WINDOW_OPEN_BINDING = '__zarvinShellWindowOpen';
 export const ACCELERATOR_BINDING = '__zarvinShellAccelerator';
 /** The host delivers events by calling the function under Symbol.for of this name with a list of [channel, data] pairs, in order. */
 export const EVENT_DISPATCH_SYMBOL = 'zarvin.shell.dispatch';
-/**
- * The address of the blank window a page opens just before its alert, confirm
- * or prompt; the host draws the dialog in it. Opened without an opener, so it
- * runs apart from the page that waits for the answer.
- */
-export const DIALOG_WINDOW_URL = 'about:blank#zarvin-dialog';

@@ -13,7 +13,6 @@ import {
   INVOKE_BINDING,
   WINDOW_OPEN_BINDING,
 } from './chromium-bridge-names';
-import { routeDialogsToHost } from './chromium-dialogs';
 import { browserOnlyChords, chordOf, mayBeAccelerator } from './chromium-keys';
 import { type Binding, interceptWindowOpening, takeBinding } from './chromium-window-opening';
 
@@ -52,7 +51,6 @@ function handleKeys(runAccelerator: Binding | undefined): void {
 }
 
 function install(): void {
-  routeDialogsToHost(window.open.bind(window));
   handleKeys(takeBinding(ACCELERATOR_BINDING));
   const invoke = takeBinding(INVOKE_BINDING);
   const openWindow = takeBinding(WINDOW_OPEN_BINDING);

@@ -1,11 +1,10 @@
 /**
  * The script of the other windows the Chromium host opens for the page (no
  * bridge): the browser's own window, tab and navigation shortcuts do nothing
- * there either, and their dialogs and the windows they open follow the main window's rules.
+ * there either, and the windows they open follow the main window's rules.
  */
 
 import { WINDOW_OPEN_BINDING } from './chromium-bridge-names';
-import { routeDialogsToHost } from './chromium-dialogs';
 import { browserOnlyChords, chordOf } from './chromium-keys';
 import { interceptWindowOpening, takeBinding } from './chromium-window-opening';
 
@@ -15,7 +14,6 @@ function install(): void {
   const record = window as unknown as Record<symbol, unknown>;
   if (record[INSTALLED]) return;
   Object.defineProperty(window, INSTALLED, { value: true });
-  routeDialogsToHost(window.open.bind(window));
   const openWindow = takeBinding(WINDOW_OPEN_BINDING);
   if (openWindow) interceptWindowOpening(openWindow);
   const isMac = /Mac/i.test(navigator.platform);

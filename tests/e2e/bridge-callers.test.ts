@@ -84,7 +84,7 @@ describe('bridge callers in the built page', () => {
     const popup = await popupPromise;
     await popup.waitForURL(otherUrl);
     // The host prepares the window once it has opened.
-    await expect.poll(() => popup.evaluate(() => window.confirm.name)).toBe('pageDialog');
+    await expect.poll(() => popup.evaluate(() => Symbol.for('zarvin.shell.popup-keys') in window)).toBe(true);
     const before = app.openedExternally.length;
     await popup.evaluate(() => void window.open('https://help.example/page', '_blank'));
     await expect.poll(() => app.openedExternally.length).toBe(before + 1);

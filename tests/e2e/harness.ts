@@ -38,8 +38,9 @@
  * - runtime: the Chromium host (menuTemplate, openedWindows, mainWindow()).
  * - shell: the shell itself (saveWindowBounds, getMainWindow, isDev).
  * - clickMenu('File', 'New Chat'): clicks a menu item by its labels.
- * - nextPageDialog(): the next alert, confirm or prompt the host shows for the page,
- *   as {dialogWindow, type, message}; answer it by clicking in dialogWindow.
+ * - nextPageDialog(): the next alert, confirm or prompt of the page or a window it opened,
+ *   as {type, message, defaultValue, accept(value?), dismiss()}. Headless, nobody else
+ *   answers it; headed, Chromium shows it and keys (xdotool) answer it as a user would.
  * - log: the shell's log lines so far (live array), e.g. "[Renderer] hi (file:///…:3)".
  * - waitForLog(predicate): resolves with the first line that matches.
  * - openedExternally: addresses the shell opened in the system browser (live array).

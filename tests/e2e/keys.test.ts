@@ -110,7 +110,7 @@ describe('keys in the desktop window', () => {
     });
     await expect.poll(() => app.runtime.openedWindows.length).toBe(1);
     // The host prepares the window once it has opened.
-    await expect.poll(() => popup.evaluate(() => window.confirm.name)).toBe('pageDialog');
+    await expect.poll(() => popup.evaluate(() => Symbol.for('zarvin.shell.popup-keys') in window)).toBe(true);
     pressKeys(screen.display, 'Other window', 'shift');
     const before = windowNames();
     pressKeys(screen.display, 'Other window', 'ctrl+t', 'ctrl+n', 'ctrl+shift+n');

@@ -1,13 +1,14 @@
 /**
- * The page's confirm and alert in the desktop window: the host shows its own
- * dialog and the user's answer reaches the page. Headed on a virtual display.
+ * The page's confirm, alert and prompt in the desktop window: exactly one
+ * dialog shows, Chromium's own (inside the app window, modal to it), and the
+ * answer given with real keys reaches the page. Headed on a virtual display.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInService } from '../../dev/service/server';
 import { type LaunchedApp, launchApp } from './harness';
 import { type Session, signIn, storeSession } from './support/session';
 import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
-import { startXvfb, type VirtualDisplay } from './support/xvfb';
+import { pressKeys, shownXWindows, startXvfb, typeText, type VirtualDisplay } from './support/xvfb';
 
 const CONFIRMATION = 'Are you sure you want to delete this conversation? This action cannot be undone.';
 
@@ -34,6 +35,7 @@ describe('page dialogs in the desktop window', () => {
   let service: StandInService;
   let session: Session;
   let app: LaunchedApp;
+  let title: string;
 
   beforeAll(async () => {
     screen = await startXvfb();
@@ -44,6 +46,7 @@ describe('page dialogs in the desktop window', () => {
     app = await launchApp({ display: screen.display, pageUrl: `${service.url}/` });
     await storeSession(app.page, session);
     await app.page.locator('[data-chat-id="chat-gone"]').waitFor();
+    title = await app.page.title();
   });
   afterAll(async () => {
     await app?.close();
@@ -51,31 +54,38 @@ describe('page dialogs in the desktop window', () => {
     await screen?.close();
   });
 
+  const windowIds = () =>
+    shownXWindows(screen.display)
+      .map((entry) => entry.id)
+      .sort();
+
   /** Clicks a chat's delete button; the click completes only once its dialogs are answered. */
   const clickDelete = (id: string) => app.page.locator(`[data-chat-id="${id}"] .chat-item-delete`).click();
 
-  it('asks before deleting a chat: Cancel and Escape keep it, OK deletes it', async () => {
-    for (const decline of ['click Cancel', 'press Escape'] as const) {
-      const clicking = clickDelete('chat-keep');
-      const shown = await app.nextPageDialog();
-      expect(shown.type).toBe('confirm');
-      // A small window of its own, not the page's.
-      expect(await shown.dialogWindow.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([
-        460, 190,
-      ]);
-      await expect.poll(() => shown.dialogWindow.locator('#message').textContent()).toBe(CONFIRMATION);
-      if (decline === 'click Cancel')
-        await shown.dialogWindow.getByRole('button', { name: 'Cancel' }).click();
-      else await shown.dialogWindow.keyboard.press('Escape');
-      await clicking;
-      expect(shown.dialogWindow.isClosed()).toBe(true);
-      expect(await app.page.locator('[data-chat-id="chat-keep"]').count()).toBe(1);
-    }
-
-    const clicking = clickDelete('chat-gone');
+  /**
+   * Waits for the next dialog and checks that it is the only one: no window of
+   * the host's or any other came up beside Chromium's dialog in the app window.
+   */
+  const nextDialog = async (before: string[]) => {
     const shown = await app.nextPageDialog();
-    await shown.dialogWindow.getByRole('button', { name: 'OK' }).click();
-    await clicking;
+    await new Promise((done) => setTimeout(done, 300));
+    expect(windowIds()).toEqual(before);
+    return shown;
+  };
+
+  it('asks before deleting a chat: Escape keeps it, Enter deletes it', async () => {
+    const before = windowIds();
+    const declining = clickDelete('chat-keep');
+    const asked = await nextDialog(before);
+    expect([asked.type, asked.message]).toEqual(['confirm', CONFIRMATION]);
+    pressKeys(screen.display, title, 'Escape');
+    await declining;
+    expect(await app.page.locator('[data-chat-id="chat-keep"]').count()).toBe(1);
+
+    const accepting = clickDelete('chat-gone');
+    await nextDialog(before);
+    pressKeys(screen.display, title, 'Return');
+    await accepting;
     await app.page.locator('[data-chat-id="chat-gone"]').waitFor({ state: 'detached' });
     expect(await storedChatIds(service, session.token)).toEqual(['chat-keep']);
     expect(await app.page.locator('[data-chat-id="chat-keep"]').count()).toBe(1);
@@ -85,47 +95,47 @@ describe('page dialogs in the desktop window', () => {
     await app.page.route('**/api/progress/chat/chat-keep', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"disk full"}' }),
     );
+    const before = windowIds();
     const clicking = clickDelete('chat-keep');
-    const confirmation = await app.nextPageDialog();
-    await confirmation.dialogWindow.getByRole('button', { name: 'OK' }).click();
-    const alert = await app.nextPageDialog();
-    expect(alert.type).toBe('alert');
-    await expect
-      .poll(() => alert.dialogWindow.locator('#message').textContent())
-      .toBe('Failed to delete conversation. Please try again.');
-    expect(await alert.dialogWindow.getByRole('button', { name: 'Cancel' }).isVisible()).toBe(false);
-    await alert.dialogWindow.keyboard.press('Enter');
+    await nextDialog(before);
+    pressKeys(screen.display, title, 'Return');
+    const alert = await nextDialog(before);
+    expect([alert.type, alert.message]).toEqual([
+      'alert',
+      'Failed to delete conversation. Please try again.',
+    ]);
+    pressKeys(screen.display, title, 'Return');
     await clicking;
-    await expect.poll(() => alert.dialogWindow.isClosed()).toBe(true);
     expect(await app.page.locator('[data-chat-id="chat-keep"]').count()).toBe(1);
     await app.page.unroute('**/api/progress/chat/chat-keep');
   });
 
-  it('answers a prompt with the typed text, and closing the dialog window cancels', async () => {
+  it('answers a prompt with the typed text; Escape answers null', async () => {
     const prompted = app.page.evaluate(() => window.prompt('Name this chat', 'Untitled'));
-    const shown = await app.nextPageDialog();
-    expect(shown.type).toBe('prompt');
-    const answer = shown.dialogWindow.locator('#answer');
-    await expect.poll(() => answer.inputValue()).toBe('Untitled');
-    await answer.fill('Travel plans');
-    await answer.press('Enter');
+    const shown = await nextDialog(windowIds());
+    expect([shown.type, shown.defaultValue]).toEqual(['prompt', 'Untitled']);
+    pressKeys(screen.display, title, 'ctrl+a');
+    typeText(screen.display, title, 'Travel plans');
+    pressKeys(screen.display, title, 'Return');
     expect(await prompted).toBe('Travel plans');
 
-    const confirmed = app.page.evaluate(() => window.confirm('Leave?'));
-    const second = await app.nextPageDialog();
-    await second.dialogWindow.close();
-    expect(await confirmed).toBe(false);
+    const cancelled = app.page.evaluate(() => window.prompt('Name this chat'));
+    await nextDialog(windowIds());
+    pressKeys(screen.display, title, 'Escape');
+    expect(await cancelled).toBeNull();
   });
 
   it('shows the dialogs of another window the page opened the same way', async () => {
     const popupPromise = app.page.waitForEvent('popup');
-    await app.page.evaluate(() => void window.open('about:blank', '_blank'));
+    await app.page.evaluate(() => void window.open('about:blank', '_blank', 'popup,width=500,height=400'));
     const popup = await popupPromise;
-    await expect.poll(() => popup.evaluate(() => window.confirm.name)).toBe('pageDialog');
+    await popup.evaluate(() => {
+      document.title = 'Other window';
+    });
     const confirmed = popup.evaluate(() => window.confirm('From the other window'));
-    const shown = await app.nextPageDialog();
-    expect(await shown.dialogWindow.locator('#message').textContent()).toBe('From the other window');
-    await shown.dialogWindow.getByRole('button', { name: 'OK' }).click();
+    const shown = await nextDialog(windowIds());
+    expect(shown.message).toBe('From the other window');
+    pressKeys(screen.display, 'Other window', 'Return');
     expect(await confirmed).toBe(true);
     await popup.close();
   });

@@ -109,13 +109,13 @@ describe('sidebar in the desktop shell', () => {
     expect(await page.locator(`[data-chat-id="${firstId}"]`).getAttribute('class')).toContain('active');
     expect(await page.locator('#chatHistory').textContent()).not.toContain(SECOND);
 
-    // The click completes once the host's confirmation dialog is answered.
+    // The click completes once the confirmation is answered.
     const clicking = page.locator(`[data-chat-id="${secondId}"] .chat-item-delete`).click();
     const confirmation = await relaunched.nextPageDialog();
-    expect(await confirmation.dialogWindow.locator('#message').textContent()).toBe(
+    expect(confirmation.message).toBe(
       'Are you sure you want to delete this conversation? This action cannot be undone.',
     );
-    await confirmation.dialogWindow.getByRole('button', { name: 'OK' }).click();
+    await confirmation.accept();
     await clicking;
     await page.locator(`[data-chat-id="${secondId}"]`).waitFor({ state: 'detached' });
     const left = await storedChats(service, session.token);

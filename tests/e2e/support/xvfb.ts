@@ -51,18 +51,21 @@ export function xWindows(display: string): Array<{ id: string; name: string }> {
   return [...tree.matchAll(/^\s*(0x[0-9a-f]+) "([^"]*)"/gim)].map(([, id = '', name = '']) => ({ id, name }));
 }
 
+/** The X windows of a display that are on screen (mapped and viewable). */
+export function shownXWindows(display: string): Array<{ id: string; name: string }> {
+  return xWindows(display).filter(({ id }) =>
+    /Map State: IsViewable/.test(execFileSync('xwininfo', ['-display', display, '-id', id]).toString()),
+  );
+}
+
 /** One property of an X window as xprop prints it, or null when the window lacks it. */
 export function xProperty(display: string, id: string, property: string): string | null {
   const line = execFileSync('xprop', ['-display', display, '-id', id, property]).toString().trim();
   return line.includes('not found') ? null : line.slice(line.indexOf('=') + 1).trim();
 }
 
-/**
- * Presses keys on the X display as a keyboard would (xdotool), into the window
- * with this exact name. Unlike keys sent through the page, these reach the
- * browser's own shortcuts.
- */
-export function pressKeys(display: string, windowName: string, ...keys: string[]): void {
+/** The X window with this exact name, waiting for it to exist. */
+function windowNamed(display: string, windowName: string): { id: string; env: NodeJS.ProcessEnv } {
   const env = { ...process.env, DISPLAY: display };
   const pattern = `^${windowName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
   const id = execFileSync('xdotool', ['search', '--sync', '--name', pattern], { env })
@@ -70,8 +73,25 @@ export function pressKeys(display: string, windowName: string, ...keys: string[]
     .trim()
     .split('\n')[0];
   if (!id) throw new Error(`No X window named "${windowName}"`);
+  return { id, env };
+}
+
+/**
+ * Presses keys on the X display as a keyboard would (xdotool), into the window
+ * with this exact name. Unlike keys sent through the page, these reach the
+ * browser's own shortcuts and the browser's own dialogs.
+ */
+export function pressKeys(display: string, windowName: string, ...keys: string[]): void {
+  const { id, env } = windowNamed(display, windowName);
   for (const key of keys) {
     execFileSync('xdotool', ['windowfocus', id], { env });
     execFileSync('xdotool', ['key', key], { env });
   }
+}
+
+/** Types text on the X display as a keyboard would, into the window with this exact name. */
+export function typeText(display: string, windowName: string, text: string): void {
+  const { id, env } = windowNamed(display, windowName);
+  execFileSync('xdotool', ['windowfocus', id], { env });
+  execFileSync('xdotool', ['type', '--delay', '20', text], { env });
 }

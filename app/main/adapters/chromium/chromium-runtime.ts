@@ -306,6 +306,10 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     return answer;
   }
 
+  isHeaded(): boolean {
+    return this.headed;
+  }
+
   popupScript(): string {
     return popupInitScript(this.appPath);
   }

@@ -2,7 +2,6 @@ import { pathToFileURL } from 'node:url';
 import type { CDPSession, Dialog, Frame, Page, Request, Route } from 'playwright-core';
 import {
   ACCELERATOR_BINDING,
-  DIALOG_WINDOW_URL,
   EVENT_DISPATCH_SYMBOL,
   INVOKE_BINDING,
   WINDOW_OPEN_BINDING,
@@ -18,7 +17,6 @@ import type {
 } from '../../shell-runtime';
 import { APP_START_URL } from './chromium-flags';
 import { netErrorFromText } from './net-errors';
-import { placeDialogWindow, showPageDialog } from './page-dialog';
 
 export interface ChromiumWindowHost {
   /** Runs an invoke from the window's page; the host finds the handler and checks nothing itself. */
@@ -30,6 +28,8 @@ export interface ChromiumWindowHost {
   /** A page the window opened and the shell allowed: an app window without the bridge. */
   adoptPopup(popup: Page): void;
   windowClosed(window: ChromiumWindow): void;
+  /** Whether the windows are on a screen, where the user answers the page's dialogs. */
+  isHeaded(): boolean;
 }
 
 interface WindowListeners {
@@ -63,19 +63,15 @@ export interface BindingCaller {
  */
 const EVENT_DELIVERY_SPACING_MS = 66;
 
-/** How long a page dialog waits for the window the page opens for it. */
-const DIALOG_WINDOW_WAIT_MS = 5000;
-
-interface DialogQueue {
-  spare: Page[];
-  waiting: Array<(dialogWindow: Page | null) => void>;
-}
-
-/** A page dialog on screen: its window and what the page asked. */
+/** A page's alert, confirm or prompt, waiting for its answer. */
 export interface ShownPageDialog {
-  dialogWindow: Page;
   type: string;
   message: string;
+  defaultValue: string;
+  /** Answers it as OK would, with this text for a prompt. */
+  accept(value?: string): Promise<void>;
+  /** Answers it as Cancel would. */
+  dismiss(): Promise<void>;
 }
 
 /**
@@ -108,8 +104,6 @@ export class ChromiumWindow implements ShellWindow {
   /** Settles once the latest delivery sent has run in the page. */
   private lastDelivery: Promise<void> = Promise.resolve();
   private lastDeliveryStart = Number.NEGATIVE_INFINITY;
-  /** Per page that asks: dialog windows that arrived before their dialog, and dialogs waiting for a window. */
-  private readonly dialogQueues = new WeakMap<Page, DialogQueue>();
   private readonly dialogListeners: Array<(shown: ShownPageDialog) => void> = [];
 
   private constructor(
@@ -181,8 +175,8 @@ export class ChromiumWindow implements ShellWindow {
       if (frame !== page.mainFrame()) return;
       this.checkCommittedNavigation(frame.url());
     });
-    page.on('dialog', (dialog) => void this.answerDialog(dialog));
-    page.on('popup', (popup) => this.windowOpened(page, popup, host));
+    page.on('dialog', (dialog) => void this.pageDialog(dialog, host));
+    page.on('popup', (popup) => this.windowOpened(popup, host));
     page.on('close', () => {
       if (this.destroyed) return;
       this.destroyed = true;
@@ -194,17 +188,13 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   /** A window opened by the main page or by a window it opened: the shell's window-open rule applies to both. */
-  private windowOpened(opener: Page, popup: Page, host: ChromiumWindowHost): void {
-    if (popup.url() === DIALOG_WINDOW_URL) {
-      this.dialogWindowOpened(opener, popup);
-      return;
-    }
+  private windowOpened(popup: Page, host: ChromiumWindowHost): void {
     if (this.windowOpenHandler(popup.url()) === 'deny') {
       void popup.close().catch(() => undefined);
       return;
     }
-    popup.on('dialog', (dialog) => void this.answerDialog(dialog));
-    popup.on('popup', (child) => this.windowOpened(popup, child, host));
+    popup.on('dialog', (dialog) => void this.pageDialog(dialog, host));
+    popup.on('popup', (child) => this.windowOpened(child, host));
     host.adoptPopup(popup);
     void this.preparePopup(popup, host.popupScript());
   }
@@ -222,78 +212,29 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
-  private dialogQueue(owner: Page): DialogQueue {
-    let queue = this.dialogQueues.get(owner);
-    if (!queue) {
-      queue = { spare: [], waiting: [] };
-      this.dialogQueues.set(owner, queue);
-    }
-    return queue;
-  }
-
-  private dialogWindowOpened(owner: Page, dialogWindow: Page): void {
-    const queue = this.dialogQueue(owner);
-    const waiting = queue.waiting.shift();
-    if (waiting) {
-      waiting(dialogWindow);
-      return;
-    }
-    queue.spare.push(dialogWindow);
-    // A window no dialog claims (a page that opened the address itself) goes away.
-    setTimeout(() => {
-      const index = queue.spare.indexOf(dialogWindow);
-      if (index < 0) return;
-      queue.spare.splice(index, 1);
-      void dialogWindow.close().catch(() => undefined);
-    }, DIALOG_WINDOW_WAIT_MS).unref();
-  }
-
-  /** The window the page that asked opened for its dialog: each page's own, in order. */
-  private nextDialogWindow(owner: Page): Promise<Page | null> {
-    const queue = this.dialogQueue(owner);
-    const spare = queue.spare.shift();
-    if (spare) return Promise.resolve(spare);
-    return new Promise((resolve) => {
-      const take = (dialogWindow: Page | null) => {
-        clearTimeout(timer);
-        resolve(dialogWindow);
-      };
-      const timer = setTimeout(() => {
-        const index = queue.waiting.indexOf(take);
-        if (index >= 0) queue.waiting.splice(index, 1);
-        resolve(null);
-      }, DIALOG_WINDOW_WAIT_MS);
-      timer.unref();
-      queue.waiting.push(take);
-    });
-  }
-
-  /** The page waits on its alert, confirm or prompt until the user answers the host's dialog. */
-  private async answerDialog(dialog: Dialog): Promise<void> {
+  /**
+   * On a screen, Chromium shows the dialog itself, modal to its window, and the
+   * user's answer goes straight to the page: the host only listens, because a
+   * dialog nobody listens for is dismissed at once. Without a screen nobody could
+   * answer, so only a listener (a test) does, and with none it is dismissed.
+   */
+  private async pageDialog(dialog: Dialog, host: ChromiumWindowHost): Promise<void> {
     if (dialog.type() === 'beforeunload') {
       await dialog.accept().catch(() => undefined);
       return;
     }
-    const owner = dialog.page();
-    const dialogWindow = owner ? await this.nextDialogWindow(owner) : null;
-    if (!dialogWindow) {
+    if (!host.isHeaded() && this.dialogListeners.length === 0) {
       await dialog.dismiss().catch(() => undefined);
       return;
     }
-    try {
-      await placeDialogWindow(dialogWindow, this.bounds).catch(() => undefined);
-      const shown = await showPageDialog(dialogWindow, dialog, this.title);
-      for (const listener of this.dialogListeners) {
-        listener({ dialogWindow, type: dialog.type(), message: dialog.message() });
-      }
-      const answer = await shown.answer;
-      if (answer.accepted) await dialog.accept(answer.value);
-      else await dialog.dismiss();
-    } catch {
-      await dialog.dismiss().catch(() => undefined);
-    } finally {
-      await dialogWindow.close().catch(() => undefined);
-    }
+    const shown: ShownPageDialog = {
+      type: dialog.type(),
+      message: dialog.message(),
+      defaultValue: dialog.defaultValue(),
+      accept: (value) => dialog.accept(value),
+      dismiss: () => dialog.dismiss(),
+    };
+    for (const listener of this.dialogListeners) listener(shown);
   }
 
   private isShellNavigation(url: string): boolean {
@@ -491,7 +432,7 @@ export class ChromiumWindow implements ShellWindow {
     this.listeners['did-fail-load'].push(listener);
   }
 
-  /** Called when a page dialog is on screen, waiting for the user (tests answer it). */
+  /** Called when a page dialog waits for its answer (tests without a screen answer it). */
   onPageDialog(listener: (shown: ShownPageDialog) => void): void {
     this.dialogListeners.push(listener);
   }
