@@ -182,4 +182,62 @@ describe('document view in the desktop shell', () => {
       )
       .toBe(true);
   });
+
+  it('keeps multi-byte text streamed in pieces that cut characters apart, and wraps a long unbroken word', async () => {
+    // A window of its own, so the view's title is this question's chat.
+    await app?.close();
+    app = await launchApp({ pageUrl: `${service.url}/` });
+    const { page } = app;
+    await storeSession(page, await signIn(service));
+    const LONG = `Pneumono${'ultramicroscopicsilicovolcano'.repeat(12)}coniosis`;
+    const LONG_URL = `https://long.example/${'segment'.repeat(60)}`;
+    const line = '- multi-byte text: café, naïve, 日本語, ✓ and 😀';
+    const answer = `Intro ${LONG} here.\n\n${line}\n\nSee ${LONG_URL} too.\n\nThe end 😀.`;
+    // Small pieces, each emoji's two halves in separate events.
+    const pieces = answer.split(/(?<=[\uD800-\uDBFF])/).flatMap((run) => run.match(/[\s\S]{1,4}/g) ?? []);
+    expect(pieces.filter((piece) => /[\uD800-\uDBFF]$/.test(piece))).toHaveLength(2);
+    service.setScript(
+      {
+        steps: [
+          step.sources([{ title: `Source ${LONG}`, url: LONG_URL, snippet: LONG }]),
+          ...pieces.map((piece) => step.text(piece, 2)),
+          step.done(),
+        ],
+      },
+      { endpoint: 'agent' },
+    );
+    const input = page.locator('.chat-input-textarea').last();
+    await input.fill(`search for ${LONG}`);
+    await input.press('Enter');
+
+    const view = page.locator('.document-view-wrapper .document-view');
+    const article = view.locator('.magazine-answer-section');
+    // The refined answer follows the stream, with the streamed text under its research steps.
+    await view.getByRole('heading', { name: 'Research Steps' }).waitFor();
+    await article.locator('p', { hasText: 'The end' }).waitFor();
+    expect(await article.locator('li').allTextContents()).toContain(
+      'multi-byte text: café, naïve, 日本語, ✓ and 😀',
+    );
+    expect(await article.locator('p', { hasText: 'The end' }).textContent()).toBe('The end 😀.');
+    expect(await article.textContent()).not.toContain('\uFFFD');
+
+    // Nothing in the view is wider than its box, and the view does not scroll sideways.
+    expect(await view.locator('.document-title').textContent()).toContain(LONG.slice(0, 40));
+    const overflowing = await view.evaluate((root) => {
+      const wide = (element: Element) => element.scrollWidth > element.clientWidth + 1;
+      const boxes = ['.document-title', '.magazine-answer-section p', '.magazine-sidebar a', '.source-card'];
+      return {
+        view: root.scrollWidth > root.clientWidth + 1,
+        boxes: boxes.flatMap((selector) =>
+          Array.from(root.querySelectorAll(selector))
+            .filter(wide)
+            .map((element) => `${selector}: ${element.scrollWidth} > ${element.clientWidth}`),
+        ),
+        counted: boxes.map((selector) => root.querySelectorAll(selector).length),
+      };
+    });
+    expect(overflowing.view).toBe(false);
+    expect(overflowing.boxes).toEqual([]);
+    expect(overflowing.counted.every((count) => count > 0)).toBe(true);
+  });
 });

@@ -73,12 +73,17 @@ export const EMOJI_SYMBOL_MAP: ReadonlyArray<readonly [emoji: string, symbol: st
 const LEFTOVER_EMOJI =
   /(?!\u2713)[\u{1F600}-\u{1F64F}\u{1F300}-\u{1F5FF}\u{1F680}-\u{1F6FF}\u{1F1E0}-\u{1F1FF}\u{2600}-\u{26FF}\u{2700}-\u{27BF}]/gu;
 
-export function replaceEmojisWithSymbols(text: string): string {
+/** Only the emoji of `EMOJI_SYMBOL_MAP` become their step symbols; every other character stays. */
+export function replaceStepEmojis(text: string): string {
   let result = text;
   for (const [emoji, symbol] of EMOJI_SYMBOL_MAP) {
     if (result.includes(emoji)) result = result.split(emoji).join(symbol);
   }
-  return result.replace(LEFTOVER_EMOJI, '');
+  return result;
+}
+
+export function replaceEmojisWithSymbols(text: string): string {
+  return replaceStepEmojis(text).replace(LEFTOVER_EMOJI, '');
 }
 
 /**

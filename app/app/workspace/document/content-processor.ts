@@ -1,11 +1,7 @@
 // Cuts an answer's Markdown into typed sections line by line, so the document
 // view can fold research steps away from the main text. Pure text work.
 
-import {
-  isResearchStep,
-  replaceEmojisWithSymbols,
-  STEP_MARKER_SYMBOLS,
-} from '../../core/render/agent-step-symbols';
+import { isResearchStep, replaceStepEmojis, STEP_MARKER_SYMBOLS } from '../../core/render/agent-step-symbols';
 import { markdownToSafeHtml } from '../../core/render/markdown-converter';
 
 export type DocumentSectionType =
@@ -278,7 +274,9 @@ export class ContentProcessor {
   }
 
   processContent(text: string): DocumentSection[] {
-    const source = this.config.replaceEmojis ? replaceEmojisWithSymbols(text) : text;
+    // Step emoji become their symbols so the section rules see them; any other
+    // emoji is part of what the answer says and stays.
+    const source = this.config.replaceEmojis ? replaceStepEmojis(text) : text;
     if (!this.config.enableSections) {
       return [{ type: 'content', content: source, title: '', icon: '', index: 0, metadata: {} }];
     }

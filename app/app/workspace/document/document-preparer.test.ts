@@ -145,6 +145,32 @@ describe('DocumentPreparer', () => {
     expect(later.openParts[0].html).toContain('class="inline-citation-link"');
   });
 
+  it('keeps every character of multi-byte text, whole and cut at every position', () => {
+    const text =
+      '- multi-byte text: café, naïve, 日本語, ✓ and 😀\n\nThe end 😀🇩🇪 ☀ ✂ ★\n🤔 **Reasoning** 😀 inside\n- last 😀';
+    const textOf = (doc: PreparedDocument) => {
+      const host = document.createElement('div');
+      host.innerHTML = flat(doc).html;
+      return `${host.textContent} | ${doc.research.map((section) => section.content).join(' | ')}`;
+    };
+    const once = prepareDocument(createMagazineProcessor(), text, []);
+    const shown = textOf(once);
+    for (const kept of ['café, naïve, 日本語, ✓ and 😀', 'The end 😀🇩🇪 ☀ ✂ ★', '😀 inside', 'last 😀']) {
+      expect(shown).toContain(kept);
+    }
+    // A step emoji still opens its section with its symbol.
+    expect(once.research.map((section) => section.icon)).toEqual(['∵']);
+    // UTF-16 positions, so some cuts fall between the two halves of a surrogate pair.
+    for (let cut = 1; cut < text.length; cut++) {
+      const preparer = new DocumentPreparer(createMagazineProcessor());
+      preparer.prepare(text.slice(0, cut), []);
+      expect(flat(preparer.prepare(text, [])), `cut at ${cut}`).toEqual(flat(once));
+    }
+    const piecewise = new DocumentPreparer(createMagazineProcessor());
+    for (let end = 1; end <= text.length; end++) piecewise.prepare(text.slice(0, end), []);
+    expect(flat(piecewise.prepare(text, []))).toEqual(flat(once));
+  });
+
   it('starts again when the text is replaced', () => {
     const preparer = new DocumentPreparer(createMagazineProcessor());
     preparer.prepare('Old answer.\n\nOld tail', []);

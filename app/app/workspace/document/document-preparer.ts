@@ -5,7 +5,7 @@
 // progress) is prepared again when text arrives. Preparing the whole text in
 // one call goes through the same steps, so both give the same document.
 
-import { replaceEmojisWithSymbols } from '../../core/render/agent-step-symbols';
+import { replaceStepEmojis } from '../../core/render/agent-step-symbols';
 import type { SearchSource } from '../../core/stores/types';
 import { addInlineCitations, type CitationFacts, citationFacts } from './citations';
 import {
@@ -203,7 +203,7 @@ export class DocumentPreparer {
   }
 
   private line(raw: string): string {
-    return this.processor.replacesEmojis ? replaceEmojisWithSymbols(raw) : raw;
+    return this.processor.replacesEmojis ? replaceStepEmojis(raw) : raw;
   }
 
   /** A block splitter for an article section; research sections are shown whole. */
