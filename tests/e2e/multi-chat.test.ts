@@ -163,6 +163,57 @@ describe('multi-chat workspace in the desktop shell', () => {
     await expect.poll(() => tiles(page).count()).toBe(1);
   });
 
+  it('gives the focus back after an answer only to the tile the user was last using', async () => {
+    if (!app) throw new Error('the app is not running');
+    const { page } = app;
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Control+n');
+    await expect.poll(() => tiles(page).count()).toBe(2);
+    const [first, second] = [tiles(page).nth(0), tiles(page).nth(1)];
+    const stored = async (tile: Locator) =>
+      (await tile.locator('.message-bubble .message-text:not(.streaming)').allTextContents()).join('|');
+    // The position of the tile whose chat input has the focus, or -1.
+    const focusedTile = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        if (!focused?.classList.contains('chat-input-textarea')) return -1;
+        return Array.from(document.querySelectorAll('.compositor-view')).findIndex((frame) =>
+          frame.contains(focused),
+        );
+      });
+
+    // Nothing else used meanwhile: the tile takes its input's focus back.
+    service.setScript({ steps: [step.text('Solo answer.'), step.done()] });
+    await send(first, 'solo question');
+    await expect.poll(() => stored(first), { timeout: 20_000 }).toContain('Solo answer.');
+    await expect.poll(focusedTile).toBe(0);
+
+    // The first answer ends while the user has gone on to send in the second tile.
+    service.setScript({ steps: [step.text('Gamma begins. '), step.text('Gamma ends.', 1500), step.done()] });
+    service.setScript({ steps: [step.text('Delta begins. '), step.text('Delta ends.', 5000), step.done()] });
+    await send(first, 'gamma question');
+    await expect.poll(() => liveText(first).textContent(), { timeout: 20_000 }).toContain('Gamma begins.');
+    await send(second, 'delta question');
+    await expect.poll(() => liveText(second).textContent(), { timeout: 20_000 }).toContain('Delta begins.');
+    await expect.poll(() => stored(first), { timeout: 20_000 }).toContain('Gamma begins. Gamma ends.');
+    await page.waitForTimeout(300);
+    expect(await focusedTile()).toBe(-1);
+    await page.keyboard.type('stray');
+    expect(await first.locator('.chat-input-textarea').inputValue()).toBe('');
+    // The second tile's own answer brings the focus back to it.
+    await expect.poll(() => stored(second), { timeout: 20_000 }).toContain('Delta begins. Delta ends.');
+    await expect.poll(focusedTile).toBe(1);
+
+    // Both tiles closed: the workspace starts again with one fresh tile.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Control+n');
+    await expect.poll(() => tiles(page).count()).toBe(3);
+    await second.getByRole('button', { name: 'Close view' }).click();
+    await first.getByRole('button', { name: 'Close view' }).click();
+    await expect.poll(() => tiles(page).count()).toBe(1);
+    expect(await stored(tiles(page).first())).toBe('');
+  });
+
   it("sends a tile's follow-up with its first turn and keeps the conversation across a restart", async () => {
     if (!app) throw new Error('the app is not running');
     let { page } = app;

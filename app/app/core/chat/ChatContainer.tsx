@@ -19,6 +19,8 @@ export interface ChatContainerProps {
   onVoiceModeClick?: () => void;
   /** The message list's element id; every container on one page needs its own. */
   historyId?: string;
+  /** Whether the input may take the focus back once an answer is in; always by default. */
+  inputMayTakeFocusBack?: () => boolean;
 }
 
 interface MessageListProps {
@@ -97,6 +99,7 @@ export function ChatContainer({
   onStreamingTextCallback,
   onVoiceModeClick,
   historyId = 'chatHistory',
+  inputMayTakeFocusBack,
 }: ChatContainerProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const endMarkerRef = useRef<HTMLDivElement>(null);
@@ -121,6 +124,7 @@ export function ChatContainer({
         placeholder=""
         isStreaming={inputDisabled}
         onVoiceModeClick={onVoiceModeClick}
+        mayTakeFocusBack={inputMayTakeFocusBack}
       />
     </div>
   );

@@ -30,6 +30,8 @@ export interface ChatInputProps {
   placeholder?: string;
   isStreaming?: boolean;
   onVoiceModeClick?: () => void;
+  /** Asked before the input takes the focus back after an answer; a screen of several inputs says which may. */
+  mayTakeFocusBack?: () => boolean;
 }
 
 function AttachmentChip({ file, onRemove }: AttachmentChipProps) {
@@ -66,6 +68,7 @@ function ChatInputView({
   placeholder = 'Ask anything',
   isStreaming = false,
   onVoiceModeClick,
+  mayTakeFocusBack,
 }: ChatInputProps) {
   const [text, setText] = useState('');
   const { attachments, uploading, uploadError, handleFiles, removeAttachment, clearAttachments } =
@@ -85,10 +88,13 @@ function ChatInputView({
   // back and nothing else holds the focus, it takes it again for the next message.
   const inactive = disabled || isStreaming;
   const wasInactive = useRef(inactive);
+  const mayTakeFocusBackRef = useRef(mayTakeFocusBack);
+  mayTakeFocusBackRef.current = mayTakeFocusBack;
   useEffect(() => {
     if (wasInactive.current && !inactive) {
       const focused = document.activeElement;
-      if (!focused || focused === document.body) textAreaRef.current?.focus();
+      const free = !focused || focused === document.body;
+      if (free && (mayTakeFocusBackRef.current?.() ?? true)) textAreaRef.current?.focus();
     }
     wasInactive.current = inactive;
   }, [inactive]);

@@ -1,4 +1,4 @@
-import { useCallback, useId, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { api, type UploadedFile } from '../../core/api/api-client';
 import { ChatContainer } from '../../core/chat/ChatContainer';
 import type { StreamingTextController } from '../../core/messages/streaming-text-controller';
@@ -25,6 +25,29 @@ function saveAnsweredChat(chatId: string): Promise<void> {
   });
 }
 
+/**
+ * Whether the user's last click or focus on the page was inside this tile's
+ * frame, or there was none yet. Several tiles stream at once: only the one in
+ * use may take the focus back when its answer is in.
+ */
+function useLastUsed(root: RefObject<HTMLElement | null>): () => boolean {
+  const lastUsed = useRef(true);
+  useEffect(() => {
+    const note = (event: Event) => {
+      const element = root.current;
+      const frame = element?.closest('.compositor-view') ?? element;
+      lastUsed.current = Boolean(frame && event.target instanceof Node && frame.contains(event.target));
+    };
+    document.addEventListener('pointerdown', note, true);
+    document.addEventListener('focusin', note, true);
+    return () => {
+      document.removeEventListener('pointerdown', note, true);
+      document.removeEventListener('focusin', note, true);
+    };
+  }, [root]);
+  return useCallback(() => lastUsed.current, []);
+}
+
 /** One tile's chat: it sends on its own and saves every answered turn, as the chat screen does. */
 export function CompositorChatView({ chatId }: { chatId: string }) {
   const exists = chatStore((state) => state.chats.has(chatId));
@@ -36,6 +59,8 @@ export function CompositorChatView({ chatId }: { chatId: string }) {
   const lastSave = useRef<Promise<void>>(Promise.resolve());
   // Two tiles of one chat sit on one page: each list needs its own element id.
   const historyId = `chatHistory-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const root = useRef<HTMLDivElement>(null);
+  const lastUsed = useLastUsed(root);
 
   const send = useCallback(
     async (text: string, files: UploadedFile[]) => {
@@ -92,7 +117,7 @@ export function CompositorChatView({ chatId }: { chatId: string }) {
 
   if (!exists) return <div className="compositor-chat-missing">Chat not found</div>;
   return (
-    <div className="compositor-chat-view">
+    <div className="compositor-chat-view" ref={root}>
       <ChatContainer
         messages={messages}
         onSendMessage={send}
@@ -102,6 +127,7 @@ export function CompositorChatView({ chatId }: { chatId: string }) {
         agentType={agentType}
         onStreamingTextCallback={takeController}
         historyId={historyId}
+        inputMayTakeFocusBack={lastUsed}
       />
     </div>
   );
