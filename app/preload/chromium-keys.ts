@@ -130,3 +130,12 @@ export function browserOnlyChords(isMac: boolean): Set<string> {
 export function mayBeAccelerator(chord: string): boolean {
   return /^(CmdOrCtrl|Ctrl|Alt)\+/.test(chord) || /(^|\+)F\d{1,2}$/.test(chord);
 }
+
+/**
+ * The app window has no context menu of its own, as the desktop window has
+ * none: the browser's (Back, Reload, View page source, Inspect…) never opens.
+ * Pages still receive the event and may draw menus of their own.
+ */
+export function withholdBrowserContextMenu(): void {
+  window.addEventListener('contextmenu', (event) => event.preventDefault(), true);
+}

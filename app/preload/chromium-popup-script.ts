@@ -5,7 +5,7 @@
  */
 
 import { WINDOW_OPEN_BINDING } from './chromium-bridge-names';
-import { browserOnlyChords, chordOf } from './chromium-keys';
+import { browserOnlyChords, chordOf, withholdBrowserContextMenu } from './chromium-keys';
 import { interceptWindowOpening, takeBinding } from './chromium-window-opening';
 
 const INSTALLED = Symbol.for('zarvin.shell.popup-keys');
@@ -14,6 +14,7 @@ function install(): void {
   const record = window as unknown as Record<symbol, unknown>;
   if (record[INSTALLED]) return;
   Object.defineProperty(window, INSTALLED, { value: true });
+  withholdBrowserContextMenu();
   const openWindow = takeBinding(WINDOW_OPEN_BINDING);
   if (openWindow) interceptWindowOpening(openWindow);
   const isMac = /Mac/i.test(navigator.platform);

@@ -8,7 +8,7 @@ import type { StandInService } from '../../dev/service/server';
 import { type LaunchedApp, launchApp } from './harness';
 import { signIn, storeSession } from './support/session';
 import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
-import { pressKeys, startXvfb, type VirtualDisplay, xWindows } from './support/xvfb';
+import { clickAt, pressKeys, shownXWindows, startXvfb, type VirtualDisplay, xWindows } from './support/xvfb';
 
 describe('keys in the desktop window', () => {
   let screen: VirtualDisplay;
@@ -118,6 +118,27 @@ describe('keys in the desktop window', () => {
     expect(page.context().pages()).toHaveLength(2);
     expect(windowNames()).toEqual(before);
     await popup.close();
+  });
+
+  it('opens no browser context menu on a right-click, and the page still gets the event', async () => {
+    await page.evaluate(() => {
+      const record = window as { menus?: number };
+      record.menus = 0;
+      window.addEventListener('contextmenu', () => {
+        record.menus = (record.menus ?? 0) + 1;
+      });
+    });
+    const shown = () =>
+      shownXWindows(screen.display)
+        .map((entry) => entry.id)
+        .sort();
+    const before = shown();
+    clickAt(screen.display, await page.title(), 400, 300, 3);
+    await expect.poll(() => page.evaluate(() => (window as { menus?: number }).menus)).toBe(1);
+    // The browser's menu would be a window of its own on the screen.
+    await new Promise((done) => setTimeout(done, 700));
+    expect(shown()).toEqual(before);
+    await press('Escape');
   });
 
   it('quits with the Quit key', async () => {

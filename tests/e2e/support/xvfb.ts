@@ -51,11 +51,14 @@ export function xWindows(display: string): Array<{ id: string; name: string }> {
   return [...tree.matchAll(/^\s*(0x[0-9a-f]+) "([^"]*)"/gim)].map(([, id = '', name = '']) => ({ id, name }));
 }
 
-/** The X windows of a display that are on screen (mapped and viewable). */
+/** The X windows of a display that are on screen (mapped and viewable), named or not: menus have no name. */
 export function shownXWindows(display: string): Array<{ id: string; name: string }> {
-  return xWindows(display).filter(({ id }) =>
-    /Map State: IsViewable/.test(execFileSync('xwininfo', ['-display', display, '-id', id]).toString()),
-  );
+  const tree = execFileSync('xwininfo', ['-root', '-tree', '-display', display]).toString();
+  return [...tree.matchAll(/^\s*(0x[0-9a-f]+) (?:"([^"]*)"|\(has no name\))/gim)]
+    .map(([, id = '', name = '']) => ({ id, name }))
+    .filter(({ id }) =>
+      /Map State: IsViewable/.test(execFileSync('xwininfo', ['-display', display, '-id', id]).toString()),
+    );
 }
 
 /** One property of an X window as xprop prints it, or null when the window lacks it. */
@@ -94,4 +97,11 @@ export function typeText(display: string, windowName: string, text: string): voi
   const { id, env } = windowNamed(display, windowName);
   execFileSync('xdotool', ['windowfocus', id], { env });
   execFileSync('xdotool', ['type', '--delay', '20', text], { env });
+}
+
+/** Clicks a mouse button at a point of the window with this exact name (1 left, 3 right). */
+export function clickAt(display: string, windowName: string, x: number, y: number, button = 1): void {
+  const { id, env } = windowNamed(display, windowName);
+  execFileSync('xdotool', ['mousemove', '--window', id, String(x), String(y)], { env });
+  execFileSync('xdotool', ['click', String(button)], { env });
 }
