@@ -3,7 +3,8 @@
  * routed by the address fragment: two tiles each send a message and stream their own answer
  * at the same time and each chat is saved with its answer, the stored layout outlives a reload
  * while the tiles do not, a tile's follow-up goes out with its first turn, and the tile's
- * conversation is still there after a restart.
+ * conversation is still there, titled, after a restart; a finished answer gives the focus back
+ * only to the tile in use.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -214,7 +215,7 @@ describe('multi-chat workspace in the desktop shell', () => {
     expect(await stored(tiles(page).first())).toBe('');
   });
 
-  it("sends a tile's follow-up with its first turn and keeps the conversation across a restart", async () => {
+  it("sends a tile's follow-up with its first turn, titles the chat once and keeps it across a restart", async () => {
     if (!app) throw new Error('the app is not running');
     let { page } = app;
     const tile = tiles(page).first();
@@ -243,6 +244,15 @@ describe('multi-chat workspace in the desktop shell', () => {
       (found) => found?.messages.length === 4,
       'the follow-up to be saved with its answer',
     );
+    // Titled once, as the chat screen does, and saved with its title.
+    const TITLE = 'What is the capital of France?';
+    await expect.poll(() => tile.locator('.compositor-view__title-text').textContent()).toBe(TITLE);
+    expect(service.requestLog.filter((r) => r.path === '/api/ai/generate-title')).toHaveLength(1);
+    await waitFor(
+      async () => (await storedChats(service, session.token)).find((c) => c.id === chat?.id),
+      (found) => (found as { title?: string } | undefined)?.title === TITLE && found?.messages.length === 4,
+      'the titled chat to be saved with both turns',
+    );
 
     await app.close();
     app = await launchApp({ distDir, userDataDir });
@@ -250,7 +260,9 @@ describe('multi-chat workspace in the desktop shell', () => {
     await page.evaluate(() => {
       window.location.hash = '#/';
     });
-    await page.locator(`#chatListHistory [data-chat-id="${chat?.id}"] .chat-item-open`).click();
+    const row = page.locator(`#chatListHistory [data-chat-id="${chat?.id}"]`);
+    await expect.poll(() => row.locator('.chat-item-title').textContent()).toBe(TITLE);
+    await row.locator('.chat-item-open').click();
     const history2 = page.locator('#chatHistory');
     for (const text of [
       'What is the capital of France?',

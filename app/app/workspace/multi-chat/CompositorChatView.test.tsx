@@ -4,7 +4,12 @@ import type { StreamingTextController } from '../../core/messages/streaming-text
 import { useAuthStore } from '../../core/stores/auth-store';
 import { chatStore } from '../../core/stores/chat-store';
 
-const api = vi.hoisted(() => ({ sendMessage: vi.fn(), uploadFile: vi.fn(), saveChat: vi.fn() }));
+const api = vi.hoisted(() => ({
+  sendMessage: vi.fn(),
+  uploadFile: vi.fn(),
+  saveChat: vi.fn(),
+  generateTitle: vi.fn(),
+}));
 vi.mock('../../core/api/api-client', async (original) => ({
   ...(await original<typeof import('../../core/api/api-client')>()),
   api,
@@ -55,6 +60,8 @@ beforeEach(() => {
   chatId = chatStore.getState().createNewChat().id;
   useAuthStore.setState({ token: 'tok' });
   api.saveChat.mockResolvedValue(undefined);
+  // A title that never comes, unless a test gives one.
+  api.generateTitle.mockReturnValue(new Promise(() => {}));
 });
 
 afterEach(() => {
@@ -163,6 +170,61 @@ describe('chat tile', () => {
       chatId,
       expect.any(Error),
     );
+    errors.mockRestore();
+  });
+
+  it('asks once for the title of a "New Chat" and saves the titled chat after the answer', async () => {
+    let giveTitle!: (reply: { title: string }) => void;
+    api.generateTitle.mockReturnValueOnce(new Promise((resolve) => (giveTitle = resolve)));
+    let finish!: (answer: string) => void;
+    api.sendMessage.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    api.sendMessage.mockResolvedValueOnce('Second answer');
+    render(<CompositorChatView chatId={chatId} />);
+    let first!: Promise<void>;
+    act(() => {
+      first = props().onSendMessage('one', []);
+    });
+    expect(api.generateTitle).toHaveBeenCalledTimes(1);
+    expect(api.generateTitle.mock.calls[0][0].map((m: { content: string }) => m.content)).toEqual(['one']);
+    expect(chatStore.getState().generatingTitles.has(chatId)).toBe(true);
+    await act(async () => {
+      finish('First answer');
+      await first;
+    });
+    // A second send before the title has come asks no second time.
+    await act(async () => props().onSendMessage('two', []));
+    expect(api.generateTitle).toHaveBeenCalledTimes(1);
+
+    await act(async () => giveTitle({ title: ' Counting ' }));
+    await act(async () => {});
+    const chat = chatStore.getState().chats.get(chatId);
+    expect(chat?.title).toBe('Counting');
+    expect(chatStore.getState().generatingTitles.has(chatId)).toBe(false);
+    // Each save carries the chat as it is when it goes out, the last one with title and answers.
+    const saves = api.saveChat.mock.calls.map(([saved]) => [saved.title, saved.messages.length]);
+    expect(saves).toEqual([
+      ['New Chat', 2],
+      ['New Chat', 4],
+      ['Counting', 4],
+    ]);
+  });
+
+  it.each([
+    ['a refused request', () => Promise.reject(new Error('down'))],
+    ['a reply without a title', () => Promise.resolve({ title: '  ' })],
+  ])('asks again at the next send after %s', async (_case, reply) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    api.generateTitle.mockImplementationOnce(reply).mockResolvedValueOnce({ title: 'Second try' });
+    api.sendMessage.mockResolvedValue('Answer');
+    render(<CompositorChatView chatId={chatId} />);
+    await act(async () => props().onSendMessage('one', []));
+    expect(chatStore.getState().chats.get(chatId)?.title).toBe('New Chat');
+    expect(errors).toHaveBeenCalledWith('❌ Failed to generate title:', expect.any(Error));
+    await act(async () => props().onSendMessage('two', []));
+    expect(api.generateTitle).toHaveBeenCalledTimes(2);
+    expect(chatStore.getState().chats.get(chatId)?.title).toBe('Second try');
+    await act(async () => props().onSendMessage('three', []));
+    expect(api.generateTitle).toHaveBeenCalledTimes(2);
     errors.mockRestore();
   });
 

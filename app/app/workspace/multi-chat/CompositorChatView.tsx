@@ -3,7 +3,7 @@ import { api, type UploadedFile } from '../../core/api/api-client';
 import { ChatContainer } from '../../core/chat/ChatContainer';
 import type { StreamingTextController } from '../../core/messages/streaming-text-controller';
 import { useAuthStore } from '../../core/stores/auth-store';
-import { chatStore, EMPTY_MESSAGES } from '../../core/stores/chat-store';
+import { chatStore, EMPTY_MESSAGES, NEW_CHAT_TITLE } from '../../core/stores/chat-store';
 
 export const SEND_FAILED_REPLY = 'Sorry, there was an error processing your message.';
 
@@ -23,6 +23,34 @@ function saveAnsweredChat(chatId: string): Promise<void> {
   return api.saveChat(chat).catch((error) => {
     console.error('[CompositorChatView] Failed to save chat:', chatId, error);
   });
+}
+
+/** Chats whose title a tile has asked for: one request per chat while it is untitled. */
+const titledChats = new Set<string>();
+
+/**
+ * Asks for the title of a chat still called "New Chat", as the chat screen's
+ * send does, and saves the titled chat through `save`. A failure leaves the
+ * chat untitled, so its next send asks again.
+ */
+async function titleChat(chatId: string, save: () => Promise<void>): Promise<void> {
+  const chat = chatStore.getState().chats.get(chatId);
+  if (!chat || chat.title !== NEW_CHAT_TITLE || titledChats.has(chatId)) return;
+  if (chat.messages.length === 0) return;
+  titledChats.add(chatId);
+  try {
+    chatStore.getState().setGeneratingTitle(chatId, true);
+    const reply = await api.generateTitle(chat.messages);
+    const title = typeof reply?.title === 'string' ? reply.title.trim() : '';
+    if (title === '') throw new Error('The title reply holds no title');
+    chatStore.getState().updateChatTitle(chatId, title);
+    await save();
+  } catch (error) {
+    console.error('❌ Failed to generate title:', error);
+    titledChats.delete(chatId);
+  } finally {
+    chatStore.getState().setGeneratingTitle(chatId, false);
+  }
 }
 
 /**
@@ -57,6 +85,12 @@ export function CompositorChatView({ chatId }: { chatId: string }) {
   const [isStreaming, setStreaming] = useState(false);
   const controller = useRef<StreamingTextController>(IDLE_CONTROLLER);
   const lastSave = useRef<Promise<void>>(Promise.resolve());
+  // Saves go out one after another, each with the chat as it is then, so an
+  // older record (the title's) never lands after a newer one (the answer's).
+  const queueSave = useCallback(() => {
+    lastSave.current = lastSave.current.then(() => saveAnsweredChat(chatId));
+    return lastSave.current;
+  }, [chatId]);
   // Two tiles of one chat sit on one page: each list needs its own element id.
   const historyId = `chatHistory-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const root = useRef<HTMLDivElement>(null);
@@ -71,6 +105,7 @@ export function CompositorChatView({ chatId }: { chatId: string }) {
         chatId,
         fileIds ? { role: 'user', content: text, fileIds } : { role: 'user', content: text },
       );
+      void titleChat(chatId, queueSave);
       // The last send's bubble is gone; the new one hands over its controller when it shows.
       controller.current = IDLE_CONTROLLER;
       setStreaming(true);
@@ -88,7 +123,7 @@ export function CompositorChatView({ chatId }: { chatId: string }) {
           onChunk: (piece) => controller.current.appendText(piece),
         });
         chatStore.getState().finishStreaming(chatId, answer);
-        lastSave.current = saveAnsweredChat(chatId);
+        void queueSave();
       } catch (error) {
         console.error('[CompositorChatView] Error sending message:', error);
         chatStore.getState().finishStreaming(chatId, SEND_FAILED_REPLY);
@@ -96,7 +131,7 @@ export function CompositorChatView({ chatId }: { chatId: string }) {
         setStreaming(false);
       }
     },
-    [chatId],
+    [chatId, queueSave],
   );
 
   const upload = useCallback(async (files: File[]) => {
