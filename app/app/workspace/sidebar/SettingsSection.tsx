@@ -16,6 +16,7 @@ import { useFeatureFlags, useUserModelOverride } from '../../core/stores/feature
 import type { User } from '../../core/stores/types';
 import { type Theme, useUIStore } from '../../core/stores/ui-store';
 import { AgentModeSettings, LocalModelManager, ModelSelector } from './hosted-widgets';
+import { onSettingsRequest } from './settings-request';
 import type { DiscoveredEntry } from './use-admin-offer';
 
 const THEME_LABELS: Record<Theme, string> = { light: 'Light Mode', dark: 'Dark Mode', auto: 'Auto Mode' };
@@ -105,6 +106,8 @@ export function SettingsSection({
   useEffect(() => {
     setOverrideModel(currentModel);
   }, [currentModel]);
+
+  useEffect(() => onSettingsRequest(() => setExpanded(true)), []);
 
   const chooseOverride = (modelId: string) => {
     setOverrideModel(modelId);
