@@ -1,0 +1,78 @@
+/**
+ * Choosing a file in the desktop window: the user picks it in the file dialog
+ * with the mouse and keyboard (real X events), and it reaches the service as
+ * an upload. Headed on a virtual display.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StandInService } from '../../dev/service/server';
+import { type LaunchedApp, launchApp } from './harness';
+import { signIn, storeSession } from './support/session';
+import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
+import { clickAt, pressKeys, startXvfb, typeText, type VirtualDisplay } from './support/xvfb';
+
+describe('choosing a file in the desktop window', () => {
+  let screen: VirtualDisplay;
+  let service: StandInService;
+  let app: LaunchedApp;
+  let folder: string;
+
+  beforeAll(async () => {
+    screen = await startXvfb();
+    service = await startTestStandIn('zarvin-chooser-service-', { servePage: BUILT_PAGE_DIR });
+    app = await launchApp({ display: screen.display, pageUrl: `${service.url}/` });
+    await storeSession(app.page, await signIn(service));
+    folder = mkdtempSync(join(tmpdir(), 'zarvin-chooser-'));
+    writeFileSync(join(folder, 'rivers.txt'), 'The Danube flows east.\n');
+  });
+  afterAll(async () => {
+    await app?.close();
+    await service?.close();
+    await screen?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const env = () => ({ ...process.env, DISPLAY: screen.display });
+  const dialogGeometry = () => {
+    const id = execFileSync('xdotool', ['search', '--sync', '--name', '^Open Files?$'], { env: env() })
+      .toString()
+      .trim()
+      .split('\n')[0] as string;
+    const shell = execFileSync('xdotool', ['getwindowgeometry', '--shell', id], { env: env() }).toString();
+    const value = (key: string) => Number(new RegExp(`^${key}=(\\d+)`, 'm').exec(shell)?.[1]);
+    return { id, x: value('X'), y: value('Y'), width: value('WIDTH'), height: value('HEIGHT') };
+  };
+
+  it("uploads the file picked with the chat input's paperclip", async () => {
+    const { page } = app;
+    const title = await page.title();
+    const paperclip = page.locator('label[title="Upload files"]').first();
+    const box = await paperclip.boundingBox();
+    if (!box) throw new Error('The paperclip is not on screen');
+    clickAt(screen.display, title, Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2));
+    const dialog = dialogGeometry();
+    const name = execFileSync('xdotool', ['getwindowname', dialog.id], { env: env() }).toString().trim();
+    pressKeys(screen.display, name, 'ctrl+l');
+    typeText(screen.display, name, join(folder, 'rivers.txt'));
+    await new Promise((done) => setTimeout(done, 500));
+    // The dialog's Open button, at its bottom right.
+    execFileSync(
+      'xdotool',
+      [
+        'mousemove',
+        String(dialog.x + dialog.width - 50),
+        String(dialog.y + dialog.height - 25),
+        'click',
+        '1',
+      ],
+      { env: env() },
+    );
+    await page.getByText('rivers.txt').first().waitFor();
+    expect(
+      service.requestLog.filter((entry) => entry.path === '/api/ai/upload').map((entry) => entry.status),
+    ).toEqual([200]);
+  });
+});
