@@ -42,6 +42,8 @@ describe('the app window', () => {
     const window = xWindows(screen.display).find((entry) => entry.name === title);
     expect(window, `no X window named "${title}"`).toBeDefined();
     expect(xProperty(screen.display, window?.id ?? '', 'WM_WINDOW_ROLE')).toBe('"pop-up"');
+    // Grouped under the app by its class, not under the browser.
+    expect(xProperty(screen.display, window?.id ?? '', 'WM_CLASS')).toMatch(/, "zarvin-desktop"$/);
     expect(
       xWindows(screen.display).filter((entry) => /Chromium$/.test(entry.name) && entry.name !== 'Chromium'),
     ).toEqual([]);

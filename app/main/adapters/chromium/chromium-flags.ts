@@ -14,6 +14,13 @@ export interface ChromiumFlagOptions {
  */
 export const APP_START_URL = 'data:text/html,<title>Zarvin Chat</title><body style="background:%23000">';
 
+/**
+ * The X window class of the app's windows, the package's name as the desktop
+ * window would carry it, so taskbars and .desktop files group the window
+ * under the app, not under the browser.
+ */
+export const APP_WINDOW_CLASS = 'zarvin-desktop';
+
 export interface ChromiumLaunchSettings {
   args: string[];
   /** playwright-core passes --no-sandbox unless this is true. */
@@ -24,6 +31,7 @@ export interface ChromiumLaunchSettings {
 export function chromiumLaunchSettings({ bounds, isRoot }: ChromiumFlagOptions): ChromiumLaunchSettings {
   const args = [
     `--app=${APP_START_URL}`,
+    `--class=${APP_WINDOW_CLASS}`,
     `--window-size=${bounds.width},${bounds.height}`,
     // The start page runs module scripts from file://, which Chromium refuses without this.
     '--allow-file-access-from-files',
