@@ -79,8 +79,16 @@ const PartHtml = memo(function PartHtml({ html }: { html: string }) {
   return <div className="document-part" dangerouslySetInnerHTML={{ __html: html }} />;
 });
 
+// A group is a plain block, so margins collapse through it as between parts,
+// and a delta's layout passes over a few groups instead of every finished block.
 const PartGroup = memo(function PartGroup({ parts }: { parts: readonly DocumentPart[] }) {
-  return parts.map((part) => <PartHtml key={part.key} html={part.html} />);
+  return (
+    <div className="document-part-group">
+      {parts.map((part) => (
+        <PartHtml key={part.key} html={part.html} />
+      ))}
+    </div>
+  );
 });
 
 const FinishedParts = memo(function FinishedParts({ source }: { source: PreparedSource }) {
