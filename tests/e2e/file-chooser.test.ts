@@ -1,7 +1,8 @@
 /**
  * Choosing a file in the desktop window: the user picks it in the file dialog
  * with the mouse and keyboard (real X events), and it reaches the service as
- * an upload. Headed on a virtual display.
+ * an upload. Headed on a virtual display with no session bus, as a bare X
+ * server is: the host gives the browser one for the desktop's file portal.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -35,41 +36,29 @@ describe('choosing a file in the desktop window', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  const env = () => ({ ...process.env, DISPLAY: screen.display });
-  const dialogGeometry = () => {
-    const id = execFileSync('xdotool', ['search', '--sync', '--name', '^Open Files?$'], { env: env() })
+  /** The file dialog's X window name, once it is on screen. */
+  const dialogName = () => {
+    const env = { ...process.env, DISPLAY: screen.display };
+    const id = execFileSync('xdotool', ['search', '--sync', '--name', '^Open Files?$'], { env })
       .toString()
       .trim()
       .split('\n')[0] as string;
-    const shell = execFileSync('xdotool', ['getwindowgeometry', '--shell', id], { env: env() }).toString();
-    const value = (key: string) => Number(new RegExp(`^${key}=(\\d+)`, 'm').exec(shell)?.[1]);
-    return { id, x: value('X'), y: value('Y'), width: value('WIDTH'), height: value('HEIGHT') };
+    return execFileSync('xdotool', ['getwindowname', id], { env }).toString().trim();
   };
 
-  it("uploads the file picked with the chat input's paperclip", async () => {
+  it("uploads the file picked with the chat input's paperclip, typed into the dialog and taken with Enter", async () => {
     const { page } = app;
     const title = await page.title();
     const paperclip = page.locator('label[title="Upload files"]').first();
     const box = await paperclip.boundingBox();
     if (!box) throw new Error('The paperclip is not on screen');
     clickAt(screen.display, title, Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2));
-    const dialog = dialogGeometry();
-    const name = execFileSync('xdotool', ['getwindowname', dialog.id], { env: env() }).toString().trim();
-    pressKeys(screen.display, name, 'ctrl+l');
-    typeText(screen.display, name, join(folder, 'rivers.txt'));
+    const dialog = dialogName();
+    pressKeys(screen.display, dialog, 'ctrl+l');
+    typeText(screen.display, dialog, join(folder, 'rivers.txt'));
     await new Promise((done) => setTimeout(done, 500));
-    // The dialog's Open button, at its bottom right.
-    execFileSync(
-      'xdotool',
-      [
-        'mousemove',
-        String(dialog.x + dialog.width - 50),
-        String(dialog.y + dialog.height - 25),
-        'click',
-        '1',
-      ],
-      { env: env() },
-    );
+    // Chromium's own dialog (no session bus) closed on Enter and handed the page nothing.
+    pressKeys(screen.display, dialog, 'Return');
     await page.getByText('rivers.txt').first().waitFor();
     expect(
       service.requestLog.filter((entry) => entry.path === '/api/ai/upload').map((entry) => entry.status),

@@ -73,6 +73,8 @@ export function browserCommandLine(profileDir: string): string[] | null {
       args = readFileSync(join('/proc', entry, 'cmdline'), 'utf8')
         .split('\0')
         .filter(Boolean);
+      // Chromium may rewrite its process title into one string of its arguments.
+      if (args.length === 1) args = (args[0] ?? '').split(' ');
     } catch {
       continue;
     }

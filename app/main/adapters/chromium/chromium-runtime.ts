@@ -18,6 +18,7 @@ import { type BindingCaller, ChromiumWindow, type ChromiumWindowHost } from './c
 import { findChromium } from './find-chromium';
 import { menuItemForChord } from './menu-accelerators';
 import { openInSystemBrowser } from './open-in-system-browser';
+import { type SessionBus, startSessionBusIfMissing } from './session-bus';
 
 export interface ChromiumRuntimeOptions {
   /** The shell's folder (holds app/dist and app/preload). */
@@ -99,6 +100,7 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
   private readonly allClosedListeners: Array<() => void> = [];
   private menu: MenuItemTemplate[] = [];
   private quitting: Promise<void> | null = null;
+  private sessionBus: SessionBus | null = null;
   private markQuit!: () => void;
   private readonly quit$ = new Promise<void>((resolve) => {
     this.markQuit = resolve;
@@ -147,6 +149,9 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
       const context = this.context;
       this.context = null;
       await context?.close().catch(() => undefined);
+      // The browser has exited by now.
+      this.sessionBus?.stop();
+      this.sessionBus = null;
       this.markQuit();
     })();
   }
@@ -189,13 +194,15 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     });
     const headless = this.options.headless ?? !hasDisplay(env, this.platform);
     this.headed = !headless;
+    this.sessionBus = headless ? null : await startSessionBusIfMissing(env, this.platform);
+    const browserEnv = this.sessionBus ? { ...env, DBUS_SESSION_BUS_ADDRESS: this.sessionBus.address } : env;
     const context = await chromium.launchPersistentContext(join(this.userDataDir, 'browser'), {
       executablePath,
       headless,
       viewport: null,
       args: [...args, ...(this.options.extraBrowserArgs ?? [])],
       chromiumSandbox,
-      env,
+      env: browserEnv,
       ignoreDefaultArgs: ['--enable-automation'],
       // playwright-core would kill the browser on these signals; the shell quits it cleanly instead.
       handleSIGINT: false,

@@ -1,0 +1,59 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/** The desktop portal's bus service; Chromium's file dialog goes through it when it answers. */
+const PORTAL_SERVICE = '/usr/share/dbus-1/services/org.freedesktop.portal.Desktop.service';
+
+export interface SessionBus {
+  /** The bus address to give the browser. */
+  address: string;
+  /** Only once the browser has exited: a browser that loses its bus ends at once, without saving its profile. */
+  stop(): void;
+}
+
+/**
+ * Without a session bus (a bare X server), Chromium draws the file dialog in its
+ * own process, and that dialog drops a file chosen by double-click or Enter: it
+ * closes and the page receives nothing. With a bus, Chromium asks the desktop
+ * portal, whose dialog returns the file however it was chosen. So when the
+ * machine has the portal but no bus, the browser gets a bus of its own.
+ */
+export async function startSessionBusIfMissing(
+  env: NodeJS.ProcessEnv,
+  platform: string,
+  portalService = PORTAL_SERVICE,
+): Promise<SessionBus | null> {
+  if (platform !== 'linux' || env.DBUS_SESSION_BUS_ADDRESS || !existsSync(portalService)) return null;
+  const child: ChildProcess = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
+    env,
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const address = await new Promise<string | null>((resolve) => {
+    let text = '';
+    const timer = setTimeout(() => resolve(null), 5000);
+    const settle = (value: string | null) => {
+      clearTimeout(timer);
+      resolve(value);
+    };
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const line = text.split('\n')[0]?.trim();
+      if (text.includes('\n') && line) settle(line);
+    });
+    child.once('error', () => settle(null));
+    child.once('exit', () => settle(null));
+  });
+  child.stdout?.removeAllListeners('data');
+  child.stdout?.resume();
+  const stop = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill();
+  };
+  if (!address) {
+    stop();
+    return null;
+  }
+  child.unref();
+  // The shell's process may end without quitting the runtime; the bus goes with it.
+  process.once('exit', stop);
+  return { address, stop };
+}
