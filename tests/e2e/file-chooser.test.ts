@@ -5,7 +5,7 @@
  * server is: the host gives the browser one for the desktop's file portal.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,6 +22,9 @@ describe('choosing a file in the desktop window', () => {
   let folder: string;
 
   beforeAll(async () => {
+    if (!existsSync('/usr/share/dbus-1/services/org.freedesktop.portal.Desktop.service')) {
+      throw new Error('The desktop portal is missing: install xdg-desktop-portal-gtk (.ci/run does)');
+    }
     screen = await startXvfb();
     service = await startTestStandIn('zarvin-chooser-service-', { servePage: BUILT_PAGE_DIR });
     app = await launchApp({ display: screen.display, pageUrl: `${service.url}/` });

@@ -45,8 +45,12 @@ export async function startSessionBusIfMissing(
   });
   child.stdout?.removeAllListeners('data');
   child.stdout?.resume();
-  const stop = () => {
+  const end = () => {
     if (child.exitCode === null && child.signalCode === null) child.kill();
+  };
+  const stop = () => {
+    process.off('exit', end);
+    end();
   };
   if (!address) {
     stop();
@@ -54,6 +58,6 @@ export async function startSessionBusIfMissing(
   }
   child.unref();
   // The shell's process may end without quitting the runtime; the bus goes with it.
-  process.once('exit', stop);
+  process.once('exit', end);
   return { address, stop };
 }
