@@ -168,6 +168,26 @@ describe('what the document shows', () => {
     );
   });
 
+  it('draws plain text on the line in progress as text, and the exact block once streaming ends', () => {
+    useUIStore.setState({ currentSearchResult: result({ content: 'Intro.\n\nSome words' }) });
+    const { rerender } = render(<DocumentView viewMode="document-magazine" isStreaming />);
+    const paragraph = () => document.querySelectorAll('.magazine-answer-section p')[1];
+    const first = paragraph();
+    const grow = (content: string) =>
+      act(() => useUIStore.setState({ currentSearchResult: result({ content }) }));
+    grow('Intro.\n\nSome words and more');
+    // The same element with the new words in it: the block was not prepared again.
+    expect(paragraph()).toBe(first);
+    expect(paragraph().textContent).toBe('Some words and more');
+    grow('Intro.\n\nSome words and more <img src=x onerror=alert(1)> "quoted"');
+    expect(paragraph().querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    expect(paragraph().textContent).toBe('Some words and more  "quoted"');
+    grow('Intro.\n\nSome words and more <img src=x onerror=alert(1)> "quoted" <img src=y onerror=alert(2)>');
+    expect(paragraph().querySelectorAll('img[onerror]')).toHaveLength(0);
+    rerender(<DocumentView viewMode="document-magazine" isStreaming={false} />);
+    expect(paragraph().outerHTML).toBe('<p>Some words and more <img> "quoted" <img></p>');
+  });
+
   it('enlarges an image and closes it by the button', () => {
     useUIStore.setState({
       currentSearchResult: result({

@@ -1,5 +1,14 @@
 import { Clock, ExternalLink, FileText, Link as LinkIcon, X } from 'lucide-react';
-import { type MouseEvent, memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type MouseEvent,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useCodeCopyButtons } from '../../core/messages/use-code-copy-buttons';
 import { safeImageSrc, safeLinkHref } from '../../core/render/sanitize';
 import { chatStore, NEW_CHAT_TITLE, selectCurrentChat } from '../../core/stores/chat-store';
@@ -66,11 +75,17 @@ interface PreparedSource {
   sources: SearchSource[];
   /** The text shown when there is no current search result. */
   fallback: string;
+  /** While the answer streams, plain text on the line in progress is drawn as text. */
+  streaming: boolean;
 }
 
 function usePrepared<T>(source: PreparedSource, pick: (prepared: PreparedDocument) => T): T {
   return useUIStore((state) =>
-    pick(source.preparer.prepare(state.currentSearchResult?.content ?? source.fallback, source.sources)),
+    pick(
+      source.preparer.prepare(state.currentSearchResult?.content ?? source.fallback, source.sources, {
+        streaming: source.streaming,
+      }),
+    ),
   );
 }
 
@@ -99,9 +114,40 @@ const FinishedParts = memo(function FinishedParts({ source }: { source: Prepared
   ));
 });
 
+// Where a block's line in progress shows: its last paragraph, item, heading, cell or code.
+const LINE_HOLDERS = 'p, li, h1, h2, h3, h4, h5, h6, td, th, dt, dd, pre > code';
+
+/** A part of the open tail; its pending plain text goes in as a text node, never as HTML. */
+const OpenPartHtml = memo(function OpenPartHtml({ html, pending }: { html: string; pending: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const pendingNode = useRef<Text | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new HTML takes the pending node with it
+  useLayoutEffect(() => {
+    const part = ref.current;
+    if (!part) return;
+    const node = pendingNode.current;
+    if (pending === '') {
+      node?.remove();
+      pendingNode.current = null;
+      return;
+    }
+    // The HTML is set again when it changes, which takes an earlier node with it.
+    if (node && part.contains(node)) {
+      if (pending.startsWith(node.data)) node.appendData(pending.slice(node.data.length));
+      else node.data = pending;
+      return;
+    }
+    const holders = part.querySelectorAll(LINE_HOLDERS);
+    const holder = holders.length > 0 ? holders[holders.length - 1] : part;
+    pendingNode.current = holder.appendChild(document.createTextNode(pending));
+  }, [html, pending]);
+  // biome-ignore lint/security/noDangerouslySetInnerHtml: parts are sanitised by the content processor
+  return <div className="document-part" ref={ref} dangerouslySetInnerHTML={{ __html: html }} />;
+});
+
 const OpenParts = memo(function OpenParts({ source }: { source: PreparedSource }) {
   const parts = usePrepared(source, (prepared) => prepared.openParts);
-  return parts.map((part) => <PartHtml key={part.key} html={part.html} />);
+  return parts.map((part) => <OpenPartHtml key={part.key} html={part.html} pending={part.pending ?? ''} />);
 });
 
 /** The article's parts: finished ones in groups that redraw only when they change, then the open tail. */
@@ -423,8 +469,8 @@ export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: 
     [reading],
   );
   const source = useMemo<PreparedSource>(
-    () => ({ preparer, sources, fallback }),
-    [preparer, sources, fallback],
+    () => ({ preparer, sources, fallback, streaming: isStreaming }),
+    [preparer, sources, fallback, isStreaming],
   );
 
   const [enlarged, setEnlarged] = useState<Enlarged>(null);

@@ -42,6 +42,35 @@ export const PART_GROUP_SIZE = 32;
 export interface DocumentPart {
   key: string;
   html: string;
+  /**
+   * Plain text that streamed onto the block's last line after `html` was made,
+   * shown as text at the end of the block until the block is prepared again.
+   */
+  pending?: string;
+}
+
+/** How much plain text a streaming document shows as text before it prepares the open block again. */
+export const PENDING_LIMIT = 64;
+// Characters that cannot start or end any Markdown, HTML, address or citation
+// on a line that already has text: letters, digits, spaces and a little punctuation.
+const PLAIN_TEXT = /^[\p{L}\p{N} ,;?'"]*$/u;
+
+export interface PrepareOptions {
+  /**
+   * While an answer streams, plain text added to the line in progress is
+   * handed out as `pending` on the open block instead of preparing that block
+   * again. Without it (the default) the result is always the exact one.
+   */
+  streaming?: boolean;
+}
+
+/** The open tail as it was last prepared exactly. */
+interface ExactTail {
+  consumed: number;
+  partial: string;
+  /** Whether the line in progress went into an article block (the last open part). */
+  inArticle: boolean;
+  doc: PreparedDocument;
 }
 
 export interface PreparedDocument {
@@ -155,16 +184,27 @@ export class DocumentPreparer {
   private sources: readonly SearchSource[] = [];
   private sourcesKey = '';
   private last: PreparedDocument | null = null;
+  private lastStreaming = false;
+  private exact: ExactTail | null = null;
 
   constructor(private readonly processor: ContentProcessor) {
     this.reset();
   }
 
   /** The document for the answer's text so far. */
-  prepare(text: string, sources: readonly SearchSource[]): PreparedDocument {
+  prepare(text: string, sources: readonly SearchSource[], options: PrepareOptions = {}): PreparedDocument {
+    const streaming = options.streaming === true;
     const sourcesKey = sources.map((source) => source.url).join('\n');
     // Several parts of a view ask for the same text in turn.
-    if (this.last && text === this.text && sourcesKey === this.sourcesKey) return this.last;
+    if (
+      this.last &&
+      text === this.text &&
+      sourcesKey === this.sourcesKey &&
+      streaming === this.lastStreaming
+    ) {
+      return this.last;
+    }
+    this.lastStreaming = streaming;
     // A slice compared whole is far cheaper than startsWith on a long text.
     const extends_ = text.length >= this.text.length && text.slice(0, this.text.length) === this.text;
     if (sourcesKey !== this.sourcesKey || !extends_) {
@@ -177,12 +217,41 @@ export class DocumentPreparer {
       this.pushLine(text.slice(this.consumed, end));
       this.consumed = end + 1;
     }
-    this.last = this.tail(text.slice(this.consumed));
+    const partial = text.slice(this.consumed);
+    this.last = (streaming ? this.withPending(partial) : null) ?? this.exactTail(partial);
     return this.last;
+  }
+
+  private exactTail(partial: string): PreparedDocument {
+    const exact = this.tail(partial);
+    this.exact = { consumed: this.consumed, partial, inArticle: exact.inArticle, doc: exact.doc };
+    return exact.doc;
+  }
+
+  /**
+   * The last exact document with the plain text added to its line in progress
+   * as the open block's `pending` text, or null when the text added since is
+   * anything but plain text on that same non-blank line.
+   */
+  private withPending(partial: string): PreparedDocument | null {
+    const exact = this.exact;
+    if (!exact || exact.consumed !== this.consumed || !exact.inArticle) return null;
+    if (exact.partial.trim() === '' || !partial.startsWith(exact.partial)) return null;
+    const added = partial.slice(exact.partial.length);
+    if (added === '' || added.length > PENDING_LIMIT || !PLAIN_TEXT.test(added)) return null;
+    const parts = exact.doc.openParts;
+    const open = parts[parts.length - 1];
+    // The spaces the exact block ended with were dropped from its HTML.
+    const spaces = /[ \t]*$/.exec(exact.partial)?.[0] ?? '';
+    return {
+      ...exact.doc,
+      openParts: [...parts.slice(0, -1), { ...open, pending: spaces + added }],
+    };
   }
 
   private reset(): void {
     this.last = null;
+    this.exact = null;
     this.text = '';
     this.consumed = 0;
     this.sectionCount = 0;
@@ -255,7 +324,7 @@ export class DocumentPreparer {
   }
 
   /** Runs the line in progress through copies of the scanner, so the kept state stays as it was. */
-  private tail(partial: string): PreparedDocument {
+  private tail(partial: string): { doc: PreparedDocument; inArticle: boolean } {
     const openBlocks: Block[] = [];
     const openResearch: DocumentSection[] = [];
     const keepOpen = (block: Block) => openBlocks.push(block);
@@ -273,6 +342,7 @@ export class DocumentPreparer {
       splitter = this.splitterFor(scanner.openSection, section, keepOpen);
     }
     splitter?.push(line);
+    const inArticle = splitter !== null;
     scanner.finish();
 
     const bullets = [...this.bullets];
@@ -286,12 +356,13 @@ export class DocumentPreparer {
     for (const block of openBlocks) for (const n of block.facts.cited) cited.add(n);
     this.updateFinishedParts(cited);
 
-    return {
+    const doc = {
       research: openResearch.length > 0 ? [...this.research, ...openResearch] : this.research,
       finishedParts: this.groups,
       openParts: openBlocks.map((block) => this.partOf(block, cited)),
       keyPoints: this.keyPoints,
     };
+    return { doc, inArticle: inArticle && openBlocks.length > 0 };
   }
 
   /**
