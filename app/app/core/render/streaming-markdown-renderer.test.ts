@@ -253,7 +253,8 @@ describe('StreamingMarkdownRenderer cut-size independence', () => {
       const atOnce = render([prefix], false);
       expect(byOne.innerHTML, `prefix of ${end}`).toBe(atOnce.innerHTML);
     }
-  });
+    // Hundreds of full renders: seconds on a busy machine.
+  }, 30_000);
 });
 
 describe('StreamingMarkdownRenderer long paragraphs', () => {

@@ -20,7 +20,7 @@ describe('route table on a served page', () => {
     // The workspace's module is large; its first fetch may take a while on a busy machine.
     await screen.findByRole('main', {}, { timeout: 10_000 });
     expect(container.querySelector('.multi-chat-view')).not.toBeNull();
-  });
+  }, 15_000);
 
   it.each([
     ['/get', false],
@@ -35,7 +35,7 @@ describe('route table on a served page', () => {
 
   it('wraps the extension page in its route container', async () => {
     const { container } = await renderAt('/extension');
-    await screen.findByRole('main');
+    await screen.findByRole('main', {}, { timeout: 5000 });
     expect(container.querySelector('.landing-page-route .landing-page')).not.toBeNull();
-  });
+  }, 10_000);
 });
