@@ -2,6 +2,7 @@
 // the record a panel edits counts as a failed load, and malformed list entries are dropped.
 import type { DiscoveredModel } from '../../core/api/api-client';
 import { debugLogger } from '../../core/logging/debug-logger';
+import { readList } from '../../core/search/service-records';
 import {
   type AdminUser,
   type AdminUserStats,
@@ -22,15 +23,11 @@ function dropped(what: string, entry: unknown): void {
   debugLogger.debug(`[Admin] Dropped a malformed ${what}`, { entry });
 }
 
-/** Keeps the entries that pass the check, with one debug line per dropped one. */
-function keepValid<T>(entries: unknown[], valid: (entry: unknown) => entry is T, what: string): T[] {
-  const kept: T[] = [];
-  for (const entry of entries) {
-    if (valid(entry)) kept.push(entry);
-    else dropped(what, entry);
-  }
-  return kept;
-}
+const CONSOLE = 'the administrator console';
+
+/** The entries of a listed reply that pass the check. */
+const validEntries = <T>(value: unknown, valid: (entry: unknown) => entry is T, what: string): T[] =>
+  readList(value, what, CONSOLE, (entry) => (valid(entry) ? entry : null));
 
 export function visionRecordFrom(reply: unknown): VisionConfig {
   if (!isRecord(reply) || typeof reply.enabled !== 'boolean' || typeof reply.model !== 'string')
@@ -81,7 +78,7 @@ const isUser = (entry: unknown): entry is AdminUser => isRecord(entry) && typeof
 
 export function userListFrom(reply: unknown): { users: AdminUser[]; stats: AdminUserStats | null } {
   const record = isRecord(reply) ? reply : {};
-  const users = Array.isArray(record.users) ? keepValid(record.users, isUser, 'user') : [];
+  const users = validEntries(record.users, isUser, 'users');
   return { users, stats: isRecord(record.stats) ? (record.stats as AdminUserStats) : null };
 }
 
@@ -97,7 +94,7 @@ export function tierConfigFrom(value: unknown): TierModelConfig {
         dropped('tier', { tier, chain });
         continue;
       }
-      const models = Array.isArray(chain.models) ? keepValid(chain.models, isModelEntry, 'model entry') : [];
+      const models = validEntries(chain.models, isModelEntry, 'model entries');
       tiers[tier] = { ...chain, models };
     }
   }
@@ -109,5 +106,5 @@ const isDiscovered = (entry: unknown): entry is DiscoveredModel =>
 
 export function discoveredModelsFrom(reply: unknown): DiscoveredModel[] {
   const models = isRecord(reply) ? reply.models : undefined;
-  return Array.isArray(models) ? keepValid(models, isDiscovered, 'discovered model') : [];
+  return validEntries(models, isDiscovered, 'discovered models');
 }

@@ -25,7 +25,12 @@ function reportDropped(what: string, where: string, dropped: number): void {
 }
 
 /** Keeps the entries for which `read` gives a record; a value that is not a list gives none. */
-function readList<T>(value: unknown, what: string, where: string, read: (entry: unknown) => T | null): T[] {
+export function readList<T>(
+  value: unknown,
+  what: string,
+  where: string,
+  read: (entry: unknown) => T | null,
+): T[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) {
     console.debug(`[ServiceData] Ignored ${what} of ${where}: not a list`);
