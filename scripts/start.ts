@@ -110,7 +110,11 @@ async function main(): Promise<void> {
   const standIn = apiUrl ? null : await startStandIn();
   if (!apiUrl) apiUrl = standIn?.url ?? `http://127.0.0.1:${STAND_IN_PORT}`;
   buildPageIfStale(apiUrl);
-  if (isStale(SHELL_MAIN_BUNDLE, SHELL_SOURCES) || isStale(CHROMIUM_SHELL_BUNDLE, SHELL_SOURCES)) {
+  const newestShellSource = newestChange(SHELL_SOURCES);
+  const shellStale = [SHELL_MAIN_BUNDLE, CHROMIUM_SHELL_BUNDLE].some(
+    (bundle) => !existsSync(bundle) || statSync(bundle).mtimeMs < newestShellSource,
+  );
+  if (shellStale) {
     console.log('[Start] Bundling the shell');
     await buildShell();
   }

@@ -3,10 +3,15 @@ import type { Llama } from 'node-llama-cpp';
 
 const BINDING_PACKAGE = 'node-llama-cpp';
 
+/** Where the binding's entry module is, without loading it; throws when it is not installed. */
+export function resolveLlamaBinding(): string {
+  return createRequire(import.meta.url).resolve(BINDING_PACKAGE);
+}
+
 /** Finds the binding's package without loading it, so asking costs nothing at start-up. */
 export function locateLlamaBinding(): boolean {
   try {
-    createRequire(import.meta.url).resolve(BINDING_PACKAGE);
+    resolveLlamaBinding();
     return true;
   } catch {
     return false;

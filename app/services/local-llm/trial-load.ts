@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { LlamaGpuType } from 'node-llama-cpp';
+import { resolveLlamaBinding } from './llama-binding';
 
 export interface TrialLoadRequest {
   modelPath: string;
@@ -45,7 +45,7 @@ try {
 `;
 
 function bindingUrl(): string {
-  return pathToFileURL(createRequire(import.meta.url).resolve('node-llama-cpp')).href;
+  return pathToFileURL(resolveLlamaBinding()).href;
 }
 
 /** The line llama.cpp printed before it stopped, without the build machine's source path. */

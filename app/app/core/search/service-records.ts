@@ -1,12 +1,8 @@
 // Checks for the lists the service sends: sources, images and related
 // questions. An entry that is not the record the page expects is dropped with
 // one debug line, so one bad entry never breaks a view and the rest still show.
+import { isPlainRecord as isRecord } from '../stores/stored-state';
 import type { SearchImage, SearchSource } from '../stores/types';
-
-type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function parses(address: string): boolean {
   try {
@@ -84,7 +80,7 @@ export function readTextRecords<T extends { text: string }>(
   value: unknown,
   what: string,
   where: string,
-  check: (entry: Json) => boolean = () => true,
+  check: (entry: Record<string, unknown>) => boolean = () => true,
 ): T[] {
   return readList(value, what, where, (entry) =>
     isRecord(entry) && typeof entry.text === 'string' && entry.text.trim() !== '' && check(entry)

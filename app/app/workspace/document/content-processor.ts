@@ -124,9 +124,9 @@ const CLOSING_ANSWER_HEADING = /^##[ \t]+(?:Answer|Final Answer|Result|Conclusio
 const CLOSING_TOP_HEADING = /^#[ \t]/;
 const CONTINUES_SECTION = /^(?:Step \d|\d+\.|•|-|\*|[ \t])/;
 
-const BULLET_ITEM = /^[ \t]*[-*•][ \t]+(.+)$/gm;
-const NUMBERED_ITEM = /^[ \t]*\d+\.[ \t]+(.+)$/gm;
-const MAX_KEY_POINTS = 5;
+export const BULLET_ITEM = /^[ \t]*[-*•][ \t]+(.+)$/gm;
+export const NUMBERED_ITEM = /^[ \t]*\d+\.[ \t]+(.+)$/gm;
+export const MAX_KEY_POINTS = 5;
 
 /** Up to five list items of a text: bullet items first, then numbered ones, without their markers. */
 export function extractKeyPoints(text: string): string[] {
@@ -308,10 +308,6 @@ export class ContentProcessor {
 
   customRender(section: DocumentSection): string {
     return section.content;
-  }
-
-  extractKeyPoints(text: string): string[] {
-    return extractKeyPoints(text);
   }
 
   shouldCloseSection(type: DocumentSectionType, line: string): boolean {

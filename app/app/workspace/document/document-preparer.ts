@@ -9,9 +9,12 @@ import { replaceStepEmojis } from '../../core/render/agent-step-symbols';
 import type { SearchSource } from '../../core/stores/types';
 import { addInlineCitations, type CitationFacts, citationFacts } from './citations';
 import {
+  BULLET_ITEM,
   type ContentProcessor,
   closesFence,
   type DocumentSection,
+  MAX_KEY_POINTS,
+  NUMBERED_ITEM,
   openedFence,
   type SectionScanner,
   type SectionStart,
@@ -32,9 +35,6 @@ export const ARTICLE_TYPES: ReadonlySet<string> = new Set([
   'heading',
 ]);
 
-const MAX_KEY_POINTS = 5;
-const BULLET_ITEM = /^[ \t]*[-*•][ \t]+(.+)$/gm;
-const NUMBERED_ITEM = /^[ \t]*\d+\.[ \t]+(.+)$/gm;
 /** Finished parts are handed out in groups of this size, so a view redraws only the group that changed. */
 export const PART_GROUP_SIZE = 32;
 
@@ -194,8 +194,11 @@ export class DocumentPreparer {
   /** The document for the answer's text so far. */
   prepare(text: string, sources: readonly SearchSource[], options: PrepareOptions = {}): PreparedDocument {
     const streaming = options.streaming === true;
+    // Several parts of a view ask for the same text in turn, with the same list of sources.
+    if (this.last && text === this.text && sources === this.sources && streaming === this.lastStreaming) {
+      return this.last;
+    }
     const sourcesKey = sources.map((source) => source.url).join('\n');
-    // Several parts of a view ask for the same text in turn.
     if (
       this.last &&
       text === this.text &&

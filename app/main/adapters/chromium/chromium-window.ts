@@ -91,6 +91,10 @@ export class ChromiumWindow implements ShellWindow {
     'console-message': [],
   };
   private windowOpenHandler: (url: string) => WindowOpenDecision = () => 'allow';
+  /** The page's bridge for windows it opens (the main page's and its pop-ups' alike). */
+  readonly openFromPage = (_source: unknown, url: unknown): void => {
+    if (typeof url === 'string') this.windowOpenHandler(url);
+  };
   private navigationGuard: (url: string) => boolean = () => true;
   private shellNavigationTarget: string | null = null;
   private lastAllowedUrl: string | null = null;
@@ -139,9 +143,7 @@ export class ChromiumWindow implements ShellWindow {
     await page.exposeBinding(ACCELERATOR_BINDING, (_source, chord: unknown) =>
       host.runAccelerator(window, chord),
     );
-    await page.exposeBinding(WINDOW_OPEN_BINDING, (_source, url: unknown) => {
-      if (typeof url === 'string') window.windowOpenHandler(url);
-    });
+    await page.exposeBinding(WINDOW_OPEN_BINDING, window.openFromPage);
     await page.addInitScript({ content: initScript });
     await page.route('**/*', (route) => window.guardRequest(route));
     window.wirePage(host);
@@ -202,9 +204,7 @@ export class ChromiumWindow implements ShellWindow {
   /** Its first document is already there; later ones get the script before their own. */
   private async preparePopup(popup: Page, script: string): Promise<void> {
     try {
-      await popup.exposeBinding(WINDOW_OPEN_BINDING, (_source, url: unknown) => {
-        if (typeof url === 'string') this.windowOpenHandler(url);
-      });
+      await popup.exposeBinding(WINDOW_OPEN_BINDING, this.openFromPage);
       await popup.addInitScript({ content: script });
       await popup.evaluate(script);
     } catch {
