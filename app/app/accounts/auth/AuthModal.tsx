@@ -12,6 +12,7 @@ import {
 import { api } from '../../core/api/api-client';
 import { debugLogger } from '../../core/logging/debug-logger';
 import { applyOAuthButtonsFallback } from '../../core/messages/has-selector-fallbacks';
+import { useModalLayer } from '../../core/modal/modal-layers';
 import { getMobilePlugin, runtimeReportsNative } from '../../core/startup/mobile-runtime';
 import { useAuthStore } from '../../core/stores/auth-store';
 import type { User } from '../../core/stores/types';
@@ -121,6 +122,7 @@ export function AuthModal({ isOpen, onClose }: AuthModalProps) {
   const [codeSent, setCodeSent] = useState(false);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
+  const backdropRef = useRef<HTMLDivElement>(null);
   const dialogRef = useRef<HTMLDivElement>(null);
   // The loading flag only disables the button after a redraw; two submits in one tick must still send once.
   const phoneRequestRunning = useRef(false);
@@ -147,14 +149,12 @@ export function AuthModal({ isOpen, onClose }: AuthModalProps) {
     setLoading,
   });
 
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') latestClose.current();
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [isOpen]);
+  // Before the steps' own focus below, so the focus goes back where it was when the dialog closes.
+  useModalLayer(backdropRef, {
+    open: isOpen,
+    onEscape: () => latestClose.current(),
+    initialFocus: 'button.oauth-btn',
+  });
 
   // Each step opens with its field ready for typing.
   useEffect(() => {
@@ -274,7 +274,13 @@ export function AuthModal({ isOpen, onClose }: AuthModalProps) {
   const borderless = !setup.borders;
 
   return (
-    <div className="auth-modal-backdrop" onClick={onBackdrop} onTouchEnd={onBackdrop} role="presentation">
+    <div
+      ref={backdropRef}
+      className="auth-modal-backdrop"
+      onClick={onBackdrop}
+      onTouchEnd={onBackdrop}
+      role="presentation"
+    >
       <div
         ref={dialogRef}
         className="auth-modal"

@@ -180,17 +180,17 @@ describe('attachments', () => {
     await choose(picker, ['a']);
     fail = true;
     await choose(picker, ['b']);
-    const label = container.querySelector('label.upload-button')!;
-    expect(label.getAttribute('title')).toBe('Upload failed - try again');
-    expect(label.classList.contains('upload-error')).toBe(true);
+    const paperclip = container.querySelector('button.upload-button')!;
+    expect(paperclip.getAttribute('title')).toBe('Upload failed - try again');
+    expect(paperclip.classList.contains('upload-error')).toBe(true);
     expect(consoleError).toHaveBeenCalledWith('File upload error:', expect.any(Error));
     expect(container.querySelectorAll('.attachment')).toHaveLength(1);
     expect(picker.value).toBe('');
 
     fail = false;
     await choose(picker, ['c']);
-    expect(label.getAttribute('title')).toBe('Upload files');
-    expect(label.classList.contains('upload-error')).toBe(false);
+    expect(paperclip.getAttribute('title')).toBe('Upload files');
+    expect(paperclip.classList.contains('upload-error')).toBe(false);
     expect(container.querySelectorAll('.attachment')).toHaveLength(2);
   });
 
@@ -201,7 +201,7 @@ describe('attachments', () => {
     fireEvent.change(textArea, { target: { value: 'Read this' } });
     await choose(picker, ['a']);
     expect(picker.disabled).toBe(true);
-    expect(container.querySelector('label.upload-button.uploading')).not.toBeNull();
+    expect(container.querySelector('button.upload-button.uploading')).not.toBeNull();
     expect(sendButton.disabled).toBe(true);
     fireEvent.keyDown(textArea, { key: 'Enter' });
     fireEvent.click(sendButton);
@@ -279,7 +279,7 @@ describe('image analysis', () => {
     expect(consoleError.mock.calls.map((call) => call[0])).toContain(log);
     expect(container.querySelectorAll('.attachment')).toHaveLength(1);
     expect(screen.queryByText('AI analyzed')).toBeNull();
-    expect(container.querySelector('label.upload-error')).toBeNull();
+    expect(container.querySelector('.upload-error')).toBeNull();
     fireEvent.click(sendButton);
     expect(onSendMessage).toHaveBeenCalledWith('', [photo]);
   });

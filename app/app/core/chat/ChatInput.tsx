@@ -74,6 +74,7 @@ function ChatInputView({
   const { attachments, uploading, uploadError, handleFiles, removeAttachment, clearAttachments } =
     useAttachments(onFileUpload, { analyseImages: true });
   const textAreaRef = useRef<HTMLTextAreaElement>(null);
+  const pickerRef = useRef<HTMLInputElement>(null);
   const focusTrigger = useUIStore((state) => state.focusInputTrigger);
   const seenFocusTrigger = useRef(focusTrigger);
 
@@ -123,6 +124,8 @@ function ChatInputView({
     send();
   };
 
+  const pickerDisabled = disabled || uploading;
+  const pickerTitle = uploadError ? 'Upload failed - try again' : 'Upload files';
   const pickerLabelClass = `upload-button${uploading ? ' uploading' : ''}${uploadError ? ' upload-error' : ''}`;
 
   return (
@@ -146,21 +149,27 @@ function ChatInputView({
           onChange={handleChange}
           onKeyDown={handleKeyDown}
         />
-        <label
+        <input
+          ref={pickerRef}
+          type="file"
+          className="file-picker"
+          multiple
+          hidden
+          accept={ACCEPTED_FILE_TYPES}
+          disabled={pickerDisabled}
+          onChange={handleFiles}
+        />
+        {/* A real button, so the keyboard reaches the file chooser as the mouse does. */}
+        <button
+          type="button"
           className={pickerLabelClass}
-          title={uploadError ? 'Upload failed - try again' : 'Upload files'}
+          title={pickerTitle}
+          aria-label={pickerTitle}
+          disabled={pickerDisabled}
+          onClick={() => pickerRef.current?.click()}
         >
-          <input
-            type="file"
-            className="file-picker"
-            multiple
-            hidden
-            accept={ACCEPTED_FILE_TYPES}
-            disabled={disabled || uploading}
-            onChange={handleFiles}
-          />
-          <Paperclip size={18} />
-        </label>
+          <Paperclip size={18} aria-hidden="true" />
+        </button>
         <VoiceModeButton className="voice-mode-button" disabled={inactive} onClick={onVoiceModeClick} />
         <button type="button" className="send-button" title="Send message" disabled={!canSend} onClick={send}>
           <ArrowUp size={18} />

@@ -23,6 +23,8 @@ import { requestSettingsOpen } from '../../workspace/sidebar/settings-request';
 import { api, type UploadedFile } from '../api/api-client';
 import { PlatformDebugPanel } from '../debug-panel/PlatformDebugPanel';
 import { applyHasSelectorFallbacks } from '../messages/has-selector-fallbacks';
+import { ModalLayer } from '../modal/ModalLayer';
+import { isModalLayerOpen } from '../modal/modal-layers';
 import { RibbonBadge } from '../routes/RibbonBadge';
 import { useSidebarSwipe } from '../routes/use-sidebar-swipe';
 import { useSendPipeline } from '../send/send-pipeline';
@@ -92,6 +94,7 @@ export function ChatView() {
   const documentSources = useDocumentSources(currentSearchResult);
 
   const [voiceOpen, setVoiceOpen] = useState(false);
+  const closeVoice = useCallback(() => setVoiceOpen(false), []);
   const pipeline = useSendPipeline();
   const { handleSendMessage, registerStreamingController } = pipeline;
   const streamingChatId = useSyncExternalStore(pipeline.subscribe, pipeline.getStreamingChatId);
@@ -236,8 +239,9 @@ export function ChatView() {
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      // An open palette, or a list that handled the key, is closed first.
-      if (event.key !== 'Escape' || event.defaultPrevented || useOmniStore.getState().isOpen) return;
+      // An open dialog or palette, or a list that handled the key, is closed first.
+      if (event.key !== 'Escape' || event.defaultPrevented || isModalLayerOpen()) return;
+      if (useOmniStore.getState().isOpen) return;
       const ui = useUIStore.getState();
       if (ui.sidebarOpen && !ui.isAuthModalOpen) ui.setSidebarOpen(false);
     };
@@ -339,17 +343,19 @@ export function ChatView() {
       <Suspense fallback={null}>
         <AuthModal isOpen={isAuthModalOpen} onClose={handleAuthModalClose} />
       </Suspense>
-      <Suspense fallback={null}>
-        <VoicePane
-          isOpen={voiceOpen}
-          onClose={() => setVoiceOpen(false)}
-          onTranscript={(text) => {
-            if (text.trim() !== '') sendText(text);
-          }}
-          currentModel={currentModel}
-          currentGPT={currentGPT}
-        />
-      </Suspense>
+      <ModalLayer open={voiceOpen} onEscape={closeVoice} initialFocus=".voice-talk-button">
+        <Suspense fallback={null}>
+          <VoicePane
+            isOpen={voiceOpen}
+            onClose={closeVoice}
+            onTranscript={(text) => {
+              if (text.trim() !== '') sendText(text);
+            }}
+            currentModel={currentModel}
+            currentGPT={currentGPT}
+          />
+        </Suspense>
+      </ModalLayer>
       <OmniOverlay isOpen={omniOpen} />
       <PlatformDebugPanel />
     </div>

@@ -71,6 +71,7 @@ export function ReturningUserWelcome({
   const [hintVisible, setHintVisible] = useState(true);
   const { greeting, typing } = useTypedGreeting();
   const textAreaRef = useRef<HTMLTextAreaElement>(null);
+  const pickerRef = useRef<HTMLInputElement>(null);
   const suggestionTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const sendTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const currentText = useRef('');
@@ -183,6 +184,7 @@ export function ReturningUserWelcome({
           onKeyDown={handleKeyDown}
         />
         <input
+          ref={pickerRef}
           id="returningFileInput"
           type="file"
           multiple
@@ -191,13 +193,17 @@ export function ReturningUserWelcome({
           disabled={uploading}
           onChange={handleFiles}
         />
-        <label
-          htmlFor="returningFileInput"
+        {/* A real button, so the keyboard reaches the file chooser as the mouse does. */}
+        <button
+          type="button"
           className={`welcome-upload${uploading ? ' uploading' : ''}`}
           title="Upload files"
+          aria-label="Upload files"
+          disabled={uploading}
+          onClick={() => pickerRef.current?.click()}
         >
-          <Paperclip size={18} />
-        </label>
+          <Paperclip size={18} aria-hidden="true" />
+        </button>
         <VoiceModeButton className="welcome-voice-button" disabled={isStreaming} onClick={onVoiceModeClick} />
         <button
           type="button"

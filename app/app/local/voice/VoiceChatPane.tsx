@@ -1,5 +1,5 @@
 import { Loader2, Mic, Settings, Square, Volume2, VolumeX, X } from 'lucide-react';
-import { type MouseEvent, type SyntheticEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type MouseEvent, type SyntheticEvent, useEffect, useRef, useState } from 'react';
 import { type LocalModelState, useVoiceChat, type VoiceChat, type VoiceState } from './use-voice-chat';
 import { BRAND_PRIMARY, ERROR_COLOR, readCssVariable } from './voice-colors';
 import { drawVisualizerFrame } from './voice-visualizer';
@@ -146,6 +146,16 @@ export function VoiceChatPane({ isOpen, onClose, onTranscript }: VoiceChatPanePr
     event.preventDefault();
     if (!busy) voice.stopRecording();
   };
+  // Space or Enter held down is the keyboard's press and hold; the key's repeats are not presses.
+  const isTalkKey = (event: KeyboardEvent) => event.key === ' ' || event.key === 'Enter';
+  const pressByKey = (event: KeyboardEvent) => {
+    if (!isTalkKey(event)) return;
+    event.preventDefault();
+    if (!event.repeat && !busy) void voice.startRecording();
+  };
+  const releaseByKey = (event: KeyboardEvent) => {
+    if (isTalkKey(event)) release(event);
+  };
   const onBackdrop = (event: MouseEvent) => {
     if (event.target === event.currentTarget) onClose();
   };
@@ -215,6 +225,9 @@ export function VoiceChatPane({ isOpen, onClose, onTranscript }: VoiceChatPanePr
               onMouseLeave={release}
               onTouchStart={press}
               onTouchEnd={release}
+              onKeyDown={pressByKey}
+              onKeyUp={releaseByKey}
+              onBlur={release}
             >
               {isRecording ? <Square size={18} /> : <Mic size={18} />}
               {isRecording ? 'Release to Send' : 'Hold to Speak'}

@@ -192,7 +192,7 @@ export function FileManager({
       ) : files.length === 0 ? (
         <div className="file-manager-status">No files found</div>
       ) : (
-        <ul className="file-list">
+        <ul className="file-list" role="listbox" aria-label="Files" aria-multiselectable="true">
           {files.map((file) => (
             <FileRow
               key={file.id}

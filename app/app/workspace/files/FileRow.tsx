@@ -1,5 +1,5 @@
 import { AlertCircle, Ban, CheckCircle2, Clock, FileText, RefreshCw, Trash2 } from 'lucide-react';
-import type { MouseEvent } from 'react';
+import type { KeyboardEvent, MouseEvent } from 'react';
 import { type EmbeddingStatus, formatFileSize, type PermanentFile } from './permanent-file';
 
 const EMBEDDING_TITLES: Record<EmbeddingStatus, string> = {
@@ -39,13 +39,22 @@ export function FileRow({ file, selected, onSelect, onDelete, onReEmbed, failure
     event.stopPropagation();
     action(file);
   };
+  // The keyboard picks a row as a click does; the keys of the row's own buttons stay theirs.
+  const pickByKey = (event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    onSelect?.(file);
+  };
   const tags = Array.isArray(file.tags) ? file.tags : [];
   return (
     <li
       className={selected ? 'file-row file-row-selected' : 'file-row'}
       data-file-id={file.id}
+      role="option"
       aria-selected={selected}
+      tabIndex={onSelect ? 0 : undefined}
       onClick={() => onSelect?.(file)}
+      onKeyDown={pickByKey}
     >
       <FileText size={20} className="file-row-icon" aria-hidden="true" />
       <div className="file-row-body">

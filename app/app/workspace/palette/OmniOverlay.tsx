@@ -1,5 +1,5 @@
 import { type MouseEvent, useRef } from 'react';
-import { useFocusTrap } from './focus-trap';
+import { useModalLayer } from '../../core/modal/modal-layers';
 import { OmniBreadcrumb } from './OmniBreadcrumb';
 import { OmniCommands } from './OmniCommands';
 import { OmniCompose } from './OmniCompose';
@@ -28,7 +28,8 @@ function OmniFrame() {
   const depth = useOmniStore((state) => state.viewStack.length);
   const notice = useOmniStore((state) => state.notice);
   const layer = useRef<HTMLDivElement>(null);
-  useFocusTrap(layer);
+  // The palette hears its own Escape and focuses its own field; the layer keeps both from what lies behind.
+  useModalLayer(layer, { open: true, autoFocus: false });
   const onLayerClick = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) useOmniStore.getState().close();
   };

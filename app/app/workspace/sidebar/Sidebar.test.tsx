@@ -370,16 +370,31 @@ describe('Sidebar settings', () => {
 });
 
 describe('Sidebar opening and closing', () => {
-  it('closes on Escape and leaves the file library open', async () => {
+  it('leaves the sidebar behind the file library on Escape, and closes it once the library is closed', async () => {
     await renderSidebar();
     openSettings();
     fireEvent.click(screen.getByRole('button', { name: /File Manager/ }));
     fireEvent.keyDown(document, { key: 'Escape' });
-    expect(useUIStore.getState().sidebarOpen).toBe(false);
+    expect(useUIStore.getState().sidebarOpen).toBe(true);
     expect(screen.getByRole('dialog', { name: 'File Manager' })).toBeTruthy();
-    expect(document.querySelector('aside')?.className).toBe('sidebar sidebar-closed');
     fireEvent.click(screen.getByRole('button', { name: 'Close file manager' }));
     expect(screen.queryByRole('dialog', { name: 'File Manager' })).toBeNull();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(useUIStore.getState().sidebarOpen).toBe(false);
+    expect(document.querySelector('aside')?.className).toBe('sidebar sidebar-closed');
+  });
+
+  it('focuses the feedback text box, closes the dialog alone on Escape and gives the focus back', async () => {
+    await renderSidebar();
+    openSettings();
+    const opener = screen.getByRole('button', { name: /Send Feedback/ });
+    opener.focus();
+    fireEvent.click(opener);
+    expect(document.activeElement).toBe(screen.getByPlaceholderText(/Share your ideas/));
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Send Feedback' })).toBeNull();
+    expect(useUIStore.getState().sidebarOpen).toBe(true);
+    expect(document.activeElement).toBe(opener);
   });
 
   it('closes from the dimmer by click or touch and opens from the menu button', async () => {

@@ -1,5 +1,7 @@
 import { Menu, Plus, X } from 'lucide-react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ModalLayer } from '../../core/modal/ModalLayer';
+import { isModalLayerOpen } from '../../core/modal/modal-layers';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { chatStore } from '../../core/stores/chat-store';
 import { useUIStore } from '../../core/stores/ui-store';
@@ -29,11 +31,14 @@ function SidebarView() {
   const [consoleOpen, setConsoleOpen] = useState(false);
   const librarySelection = useLibrarySelection((state) => state.files);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const closeFeedback = useCallback(() => setFeedbackOpen(false), []);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      // The innermost open thing takes Escape first: an open palette, or a list that handled it.
-      if (event.key !== 'Escape' || event.defaultPrevented || useOmniStore.getState().isOpen) return;
+      // The innermost open thing takes Escape first: a dialog over the page (also one that ignores
+      // Escape), an open palette, or a list that handled it.
+      if (event.key !== 'Escape' || event.defaultPrevented || isModalLayerOpen()) return;
+      if (useOmniStore.getState().isOpen) return;
       const ui = useUIStore.getState();
       if (ui.sidebarOpen) ui.setSidebarOpen(false);
     };
@@ -111,17 +116,24 @@ function SidebarView() {
           onOpenConsole={() => setConsoleOpen(true)}
         />
       </aside>
-      <AdminControlPanel isOpen={consoleOpen} onClose={() => setConsoleOpen(false)} />
-      <FeedbackModal isOpen={feedbackOpen} onClose={() => setFeedbackOpen(false)} />
-      {libraryOpen ? (
-        <FileLibraryOverlay
-          selection={librarySelection}
-          onToggle={useLibrarySelection.getState().toggle}
-          onRemove={useLibrarySelection.getState().remove}
-          onClear={useLibrarySelection.getState().clear}
-          onClose={() => setLibraryOpen(false)}
-        />
-      ) : null}
+      {/* Neither the console nor the library closes on Escape; the feedback dialog does. */}
+      <ModalLayer open={consoleOpen} initialFocus=".admin-tab-active">
+        <AdminControlPanel isOpen={consoleOpen} onClose={() => setConsoleOpen(false)} />
+      </ModalLayer>
+      <ModalLayer open={feedbackOpen} onEscape={closeFeedback}>
+        <FeedbackModal isOpen={feedbackOpen} onClose={closeFeedback} />
+      </ModalLayer>
+      <ModalLayer open={libraryOpen}>
+        {libraryOpen ? (
+          <FileLibraryOverlay
+            selection={librarySelection}
+            onToggle={useLibrarySelection.getState().toggle}
+            onRemove={useLibrarySelection.getState().remove}
+            onClear={useLibrarySelection.getState().clear}
+            onClose={() => setLibraryOpen(false)}
+          />
+        ) : null}
+      </ModalLayer>
     </>
   );
 }
