@@ -52,7 +52,7 @@ describe('choosing a file in the desktop window', () => {
   it("uploads the file picked with the chat input's paperclip, typed into the dialog and taken with Enter", async () => {
     const { page } = app;
     const title = await page.title();
-    const paperclip = page.locator('label[title="Upload files"]').first();
+    const paperclip = page.locator('button[title="Upload files"]').first();
     const box = await paperclip.boundingBox();
     if (!box) throw new Error('The paperclip is not on screen');
     clickAt(screen.display, title, Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2));

@@ -11,7 +11,6 @@ function Page({ onOuterEscape, onBehindEscape }: { onOuterEscape?: () => void; o
   const [outer, setOuter] = useState(false);
   const [inner, setInner] = useState(false);
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: stands for the listeners of what lies behind
     <div onKeyDown={(event) => event.key === 'Escape' && !event.defaultPrevented && onBehindEscape()}>
       <button type="button" onClick={() => setOuter(true)}>
         Open outer

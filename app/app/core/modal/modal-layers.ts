@@ -132,8 +132,7 @@ export function useModalLayer(containerRef: RefObject<HTMLElement | null>, optio
     return () => {
       const container = containerRef.current;
       const focused = document.activeElement;
-      const focusWasInside =
-        !focused || focused === document.body || (container !== null && container.contains(focused));
+      const focusWasInside = !focused || focused === document.body || (container?.contains(focused) ?? false);
       unregister();
       // Back to where the user was, unless that went away or the user has moved on meanwhile.
       if (before?.isConnected && (focusWasInside || !focused?.isConnected)) before.focus();
