@@ -336,15 +336,15 @@ describe('dialogs of the signed-in chat screen', () => {
     await expect.poll(() => activeLabel(page)).toBe('Manage your documents and files');
 
     await pointerClick(page, page.getByRole('button', { name: 'Admin Panel' }), { scrollTo: true });
-    const console = page.getByRole('dialog', { name: 'Admin Control Panel' });
-    await console.waitFor();
+    const adminDialog = page.getByRole('dialog', { name: 'Admin Control Panel' });
+    await adminDialog.waitFor();
     await expect.poll(() => activeLabel(page)).toBe('Model Config');
     await page.keyboard.press('Escape');
     expect(await tabWalkStaysInside(page, '.admin-dialog', 12)).toEqual([]);
-    expect(await console.isVisible()).toBe(true);
+    expect(await adminDialog.isVisible()).toBe(true);
     expect(await page.locator('aside.sidebar-open').count()).toBe(1);
-    await pointerClick(page, console.getByRole('button', { name: 'Close' }));
-    await console.waitFor({ state: 'detached' });
+    await pointerClick(page, adminDialog.getByRole('button', { name: 'Close' }));
+    await adminDialog.waitFor({ state: 'detached' });
     await expect.poll(() => activeLabel(page)).toBe('Admin Panel');
   });
 
@@ -366,57 +366,74 @@ describe('dialogs of the signed-in chat screen', () => {
     await expect.poll(() => activeLabel(page)).toBe('Share your ideas and feature requests');
   });
 
-  it('keeps the admin console in one place at 800x600 while its tabs change, the whole tab bar in sight', async () => {
-    await freshScreen(800, 600);
-    const { page } = app;
-    await openSettings(page);
-    await pointerClick(page, page.getByRole('button', { name: 'Admin Panel' }), { scrollTo: true });
-    const console = page.locator('.admin-dialog');
-    await console.waitFor();
-    const place = () =>
-      console.evaluate((element) => {
-        const box = element.getBoundingClientRect();
-        const strip = element.querySelector('.admin-tabs')?.getBoundingClientRect();
-        return [box.left, box.top, box.width, box.height, strip?.top ?? 0, strip?.height ?? 0].map(
-          Math.round,
-        );
-      });
-    const first = await place();
-    const tabs = console.getByRole('tab');
-    expect((await tabs.allTextContents()).map((text) => text.trim())).toEqual([
-      'Model Config',
-      'Features',
-      'AI Agents',
-      'File Storage',
-      'Debug Logs',
-      'Users',
-    ]);
-    // Each tab whole: not squashed (its text fits its box) and inside the strip and the window.
-    const clipped = await tabs.evaluateAll((elements) =>
-      elements
-        .filter((element) => {
+  it.each([
+    [800, 600],
+    [1280, 800],
+  ])(
+    'keeps the admin console in one place at %ix%i while its tabs change, the whole tab bar in sight',
+    async (width, height) => {
+      // No message of the console's own from the page's start: each tab shows its content at once.
+      await app.page.evaluate(() => localStorage.setItem('zarvin_admin_debug_enabled', 'true'));
+      await freshScreen(width, height);
+      const { page } = app;
+      await openSettings(page);
+      await pointerClick(page, page.getByRole('button', { name: 'Admin Panel' }), { scrollTo: true });
+      const adminDialog = page.locator('.admin-dialog');
+      await adminDialog.waitFor();
+      const place = () =>
+        adminDialog.evaluate((element) => {
           const box = element.getBoundingClientRect();
-          const strip = (element.parentElement as HTMLElement).getBoundingClientRect();
-          return (
-            element.scrollWidth > element.clientWidth ||
-            element.scrollHeight > element.clientHeight ||
-            box.left < strip.left ||
-            box.right > strip.right ||
-            box.top < strip.top ||
-            box.bottom > strip.bottom ||
-            box.right > window.innerWidth
+          const strip = element.querySelector('.admin-tabs')?.getBoundingClientRect();
+          return [box.left, box.top, box.width, box.height, strip?.top ?? 0, strip?.height ?? 0].map(
+            Math.round,
           );
-        })
-        .map((element) => element.textContent),
-    );
-    expect(clipped).toEqual([]);
-    for (const name of ['Features', 'AI Agents', 'File Storage', 'Debug Logs', 'Users', 'Model Config']) {
-      await pointerClick(page, console.getByRole('tab', { name }));
-      await expect.poll(() => console.getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true');
-      expect({ name, place: await place() }).toEqual({ name, place: first });
-      // Also once the tab's content has loaded.
-      await expect.poll(() => console.locator('.admin-loading').count()).toBe(0);
-      expect({ name, place: await place() }).toEqual({ name, place: first });
-    }
-  });
+        });
+      const first = await place();
+      const tabs = adminDialog.getByRole('tab');
+      expect((await tabs.allTextContents()).map((text) => text.trim())).toEqual([
+        'Model Config',
+        'Features',
+        'AI Agents',
+        'File Storage',
+        'Debug Logs',
+        'Users',
+      ]);
+      // Each tab whole: not squashed (its text fits its box) and inside the strip and the window.
+      const clipped = await tabs.evaluateAll((elements) =>
+        elements
+          .filter((element) => {
+            const box = element.getBoundingClientRect();
+            const strip = (element.parentElement as HTMLElement).getBoundingClientRect();
+            return (
+              element.scrollWidth > element.clientWidth ||
+              element.scrollHeight > element.clientHeight ||
+              box.left < strip.left ||
+              box.right > strip.right ||
+              box.top < strip.top ||
+              box.bottom > strip.bottom ||
+              box.right > window.innerWidth
+            );
+          })
+          .map((element) => element.textContent),
+      );
+      expect(clipped).toEqual([]);
+      expect(
+        await adminDialog
+          .locator('.admin-tabs')
+          .evaluate(
+            (strip) => strip.scrollWidth <= strip.clientWidth && strip.scrollHeight <= strip.clientHeight,
+          ),
+      ).toBe(true);
+      for (const name of ['Features', 'AI Agents', 'File Storage', 'Debug Logs', 'Users', 'Model Config']) {
+        await pointerClick(page, adminDialog.getByRole('tab', { name }));
+        await expect
+          .poll(() => adminDialog.getByRole('tab', { name }).getAttribute('aria-selected'))
+          .toBe('true');
+        expect({ name, place: await place() }).toEqual({ name, place: first });
+        // Also once the tab's content has loaded.
+        await expect.poll(() => adminDialog.locator('.admin-loading').count()).toBe(0);
+        expect({ name, place: await place() }).toEqual({ name, place: first });
+      }
+    },
+  );
 });
