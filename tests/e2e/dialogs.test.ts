@@ -348,6 +348,53 @@ describe('dialogs of the signed-in chat screen', () => {
     await expect.poll(() => activeLabel(page)).toBe('Admin Panel');
   });
 
+  it('picks a library file from the keyboard, and Escape answers the delete question alone', async () => {
+    await freshScreen();
+    const { page } = app;
+    await openSettings(page);
+    await pointerClick(page, page.getByRole('button', { name: /File Manager/ }), { scrollTo: true });
+    const library = page.getByRole('dialog', { name: 'File Manager' });
+    await library.getByLabel('Choose files to upload').setInputFiles({
+      name: 'keyboard-pick.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('Picked without a mouse.\n'),
+    });
+    const row = library.locator('.file-row', { hasText: 'keyboard-pick.txt' });
+    await row.waitFor();
+
+    const tabTo = async (selector: string) => {
+      for (let press = 0; press < 30; press += 1) {
+        if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector))
+          return;
+        await page.keyboard.press('Tab');
+      }
+      throw new Error(`Tab never reached ${selector}`);
+    };
+    await tabTo('.file-row');
+    await page.keyboard.press('Space');
+    await library.getByText('Selected Files (1)').waitFor();
+    await page.keyboard.press('Enter');
+    await library.getByText('Selected Files (1)').waitFor({ state: 'detached' });
+
+    await tabTo('.file-row button[title="Delete file"]');
+    await page.keyboard.press('Enter');
+    const question = library.getByRole('alertdialog', { name: 'Delete File' });
+    await question.waitFor();
+    await expect.poll(() => activeLabel(page)).toBe('Cancel');
+    expect(await tabWalkStaysInside(page, '.file-delete-confirm', 4)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    expect(await library.isVisible()).toBe(true);
+    expect(await page.locator('aside.sidebar-open').count()).toBe(1);
+    await expect.poll(() => activeLabel(page)).toBe('Delete file');
+    // Answered by the keyboard the other way, the file goes.
+    await page.keyboard.press('Enter');
+    await question.waitFor();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await row.waitFor({ state: 'detached' });
+  });
+
   it('focuses the feedback text box when the dialog opens, above the debug button and the stamp', async () => {
     await freshScreen();
     const { page } = app;

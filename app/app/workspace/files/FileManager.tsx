@@ -2,6 +2,7 @@ import { Loader2, RefreshCw } from 'lucide-react';
 import { useState } from 'react';
 import { api } from '../../core/api/api-client';
 import { useAuthStore } from '../../core/stores/auth-store';
+import { DeleteConfirm } from './DeleteConfirm';
 import { FileRow } from './FileRow';
 import { formatFileSize, type PermanentFile, tagsOf } from './permanent-file';
 import { DEFAULT_UPLOAD_OPTIONS, UploadArea, type UploadOptions } from './UploadArea';
@@ -226,27 +227,11 @@ export function FileManager({
       ) : null}
 
       {pendingDelete ? (
-        <div className="file-delete-confirm" role="alertdialog" aria-label="Delete File">
-          <div className="file-delete-confirm-panel">
-            <h4>Delete File</h4>
-            <p>
-              Are you sure you want to delete "{pendingDelete.name}"? This action cannot be undone and will
-              remove all associated embeddings.
-            </p>
-            <div className="file-delete-confirm-actions">
-              <button type="button" onClick={() => setPendingDelete(null)}>
-                Cancel
-              </button>
-              <button
-                type="button"
-                className="file-delete-confirm-delete"
-                onClick={() => void confirmDelete()}
-              >
-                Delete
-              </button>
-            </div>
-          </div>
-        </div>
+        <DeleteConfirm
+          fileName={pendingDelete.name}
+          onCancel={() => setPendingDelete(null)}
+          onConfirm={() => void confirmDelete()}
+        />
       ) : null}
     </div>
   );
