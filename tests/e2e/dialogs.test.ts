@@ -6,8 +6,9 @@
  * give it back; Escape reaches only the innermost one; the paperclip opens the file chooser from
  * the keyboard; the admin console keeps its place while its tabs change.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { FileChooser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInService } from '../../dev/service/server';
 import { type LaunchedApp, launchApp } from './harness';
 import { type Session, signIn, storeSession } from './support/session';

@@ -90,4 +90,33 @@ describe('voice mode in the desktop shell', () => {
       )
       .toBe(1);
   });
+
+  it('records while Space is held on the talk button and sends the turn when it is let go', async () => {
+    await app?.close();
+    const session = await signIn(service);
+    app = await launchApp({ pageUrl: `${service.url}/`, fakeMediaDevices: true });
+    const { page } = app;
+    await storeSession(page, session);
+    await page.getByTitle('Voice mode - click to start').click();
+    const pane = page.getByRole('dialog', { name: 'Voice Chat' });
+    await pane.getByText('Tap to speak').waitFor();
+    service.clearRequestLog();
+
+    // The pane opens with its talk button ready for the keyboard.
+    const talk = pane.getByRole('button', { name: 'Hold to Speak' });
+    await expect.poll(() => talk.evaluate((button) => button === document.activeElement)).toBe(true);
+    await page.keyboard.down(' ');
+    await pane.getByRole('button', { name: 'Release to Send' }).waitFor();
+    await pane.getByText('Listening...').waitFor();
+    await page.waitForFunction(() => document.querySelector('canvas.voice-visualizer') !== null);
+    await page.waitForTimeout(400);
+    await page.keyboard.up(' ');
+
+    await pane.locator('.voice-transcript span').waitFor({ timeout: 20_000 });
+    expect(
+      service.requestLog
+        .filter((r) => r.path.startsWith('/api/voice/sessions'))
+        .map((r) => `${r.method} ${r.path.replace(/voice_[0-9a-f]+/, 'ID')}`),
+    ).toEqual(['POST /api/voice/sessions', 'POST /api/voice/sessions/ID/turn']);
+  });
 });

@@ -1,5 +1,5 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModalLayer } from './ModalLayer';
 import { isModalLayerOpen } from './modal-layers';
@@ -92,5 +92,23 @@ describe('modal layers', () => {
     expect(document.activeElement).toBe(openInner);
     fireEvent.keyDown(openInner, { key: 'Escape' });
     expect(outerEscape).toHaveBeenCalledTimes(1);
+  });
+
+  it('focus content that arrives after the layer opened (a view still loading)', async () => {
+    function LateContent() {
+      const [shown, setShown] = useState(false);
+      useEffect(() => {
+        const timer = setTimeout(() => setShown(true), 10);
+        return () => clearTimeout(timer);
+      }, []);
+      return shown ? <button type="button">Late</button> : null;
+    }
+    render(
+      <ModalLayer open>
+        <LateContent />
+      </ModalLayer>,
+    );
+    const late = await screen.findByRole('button', { name: 'Late' });
+    await waitFor(() => expect(document.activeElement).toBe(late));
   });
 });

@@ -96,10 +96,11 @@ function register(layer: Layer): () => void {
   };
 }
 
-function takeFocus(container: HTMLElement, initialFocus: string | undefined): void {
+/** Focuses the layer's first control; answers false when it holds none yet (its content still loading). */
+function takeFocus(container: HTMLElement, initialFocus: string | undefined): boolean {
   const active = document.activeElement;
   // A view that placed the focus itself (its own field) keeps it.
-  if (active instanceof Node && active !== container && container.contains(active)) return;
+  if (active instanceof Node && active !== container && container.contains(active)) return true;
   const wanted = initialFocus ? container.querySelector<HTMLElement>(initialFocus) : null;
   const target =
     (wanted && shown(wanted) ? wanted : null) ??
@@ -108,6 +109,19 @@ function takeFocus(container: HTMLElement, initialFocus: string | undefined): vo
     container;
   if (target === container && !container.hasAttribute('tabindex')) container.tabIndex = -1;
   target.focus();
+  return target !== container;
+}
+
+/** Takes the focus now, or once the layer's content has arrived while the focus still waits on the layer. */
+function takeFocusWhenReady(container: HTMLElement, initialFocus: string | undefined): () => void {
+  if (takeFocus(container, initialFocus)) return () => {};
+  const observer = new MutationObserver(() => {
+    const active = document.activeElement;
+    if (active !== container && active !== document.body) observer.disconnect();
+    else if (takeFocus(container, initialFocus)) observer.disconnect();
+  });
+  observer.observe(container, { childList: true, subtree: true });
+  return () => observer.disconnect();
 }
 
 /**
@@ -128,8 +142,12 @@ export function useModalLayer(containerRef: RefObject<HTMLElement | null>, optio
       onEscape: () => latest.current.onEscape,
     });
     const container = containerRef.current;
-    if (container && latest.current.autoFocus !== false) takeFocus(container, latest.current.initialFocus);
+    const stopWaiting =
+      container && latest.current.autoFocus !== false
+        ? takeFocusWhenReady(container, latest.current.initialFocus)
+        : () => {};
     return () => {
+      stopWaiting();
       const container = containerRef.current;
       const focused = document.activeElement;
       const focusWasInside = !focused || focused === document.body || (container?.contains(focused) ?? false);
