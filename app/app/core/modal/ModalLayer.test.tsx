@@ -39,6 +39,16 @@ function Page({ onOuterEscape, onBehindEscape }: { onOuterEscape?: () => void; o
   );
 }
 
+/** A view whose control arrives a moment after it is shown, as a view still loading. */
+function LateContent() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), 10);
+    return () => clearTimeout(timer);
+  }, []);
+  return shown ? <button type="button">Late</button> : null;
+}
+
 describe('modal layers', () => {
   it('focus the first text field on opening, keep Tab inside and give the focus back on closing', () => {
     render(<Page onBehindEscape={() => {}} />);
@@ -95,14 +105,6 @@ describe('modal layers', () => {
   });
 
   it('focus content that arrives after the layer opened (a view still loading)', async () => {
-    function LateContent() {
-      const [shown, setShown] = useState(false);
-      useEffect(() => {
-        const timer = setTimeout(() => setShown(true), 10);
-        return () => clearTimeout(timer);
-      }, []);
-      return shown ? <button type="button">Late</button> : null;
-    }
     render(
       <ModalLayer open>
         <LateContent />

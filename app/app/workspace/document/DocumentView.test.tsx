@@ -188,7 +188,7 @@ describe('what the document shows', () => {
     expect(paragraph().outerHTML).toBe('<p>Some words and more <img> "quoted" <img></p>');
   });
 
-  it('enlarges an image and closes it by the button', () => {
+  it('enlarges an image and closes it by the button or Escape', () => {
     useUIStore.setState({
       currentSearchResult: result({
         images: [{ url: 'https://i.example/cat.png', alt: 'A cat', source: 'i.example' }],
@@ -201,6 +201,14 @@ describe('what the document shows', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Close image' }));
     expect(document.querySelector('.image-overlay')).toBeNull();
+    // Escape closes the enlarged image first, and the focus goes back to its card.
+    const card = screen.getByRole('button', { name: /A cat/ });
+    card.focus();
+    fireEvent.click(card);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Close image' }));
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Escape' });
+    expect(document.querySelector('.image-overlay')).toBeNull();
+    expect(document.activeElement).toBe(card);
   });
 });
 

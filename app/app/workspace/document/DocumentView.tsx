@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { useCodeCopyButtons } from '../../core/messages/use-code-copy-buttons';
+import { ModalLayer } from '../../core/modal/ModalLayer';
 import { safeImageSrc, safeLinkHref } from '../../core/render/sanitize';
 import { chatStore, NEW_CHAT_TITLE, selectCurrentChat } from '../../core/stores/chat-store';
 import type { RelatedQuestion, SearchImage, SearchResult, SearchSource } from '../../core/stores/types';
@@ -580,17 +581,19 @@ export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: 
       ) : null}
 
       {enlarged ? (
-        <div className="image-overlay" onClick={() => setEnlarged(null)}>
-          <img src={enlarged.url} alt={enlarged.alt} onClick={(event) => event.stopPropagation()} />
-          <button
-            type="button"
-            className="image-overlay-close"
-            aria-label="Close image"
-            onClick={() => setEnlarged(null)}
-          >
-            <X size={20} />
-          </button>
-        </div>
+        <ModalLayer open onEscape={() => setEnlarged(null)}>
+          <div className="image-overlay" onClick={() => setEnlarged(null)}>
+            <img src={enlarged.url} alt={enlarged.alt} onClick={(event) => event.stopPropagation()} />
+            <button
+              type="button"
+              className="image-overlay-close"
+              aria-label="Close image"
+              onClick={() => setEnlarged(null)}
+            >
+              <X size={20} />
+            </button>
+          </div>
+        </ModalLayer>
       ) : null}
     </div>
   );
