@@ -396,6 +396,29 @@ describe('dialogs of the signed-in chat screen', () => {
     await row.waitFor({ state: 'detached' });
   });
 
+  it('draws the palette above the debug button and the stamp, and its Escape leaves the sidebar open', async () => {
+    await freshScreen();
+    const { page } = app;
+    // Out of the text box, which keeps Control+K for itself.
+    await page.locator('.sidebar-close').focus();
+    await page.keyboard.press('Control+k');
+    const palette = page.getByRole('dialog', { name: 'Command palette' });
+    await palette.waitFor();
+    expect(await coveredLayers(page, ['.platform-debug-toggle', '.version-stamp', '.sidebar-close'])).toEqual(
+      {
+        '.platform-debug-toggle': true,
+        '.version-stamp': true,
+        '.sidebar-close': true,
+      },
+    );
+    await expect.poll(() => activeInside(page, '.omni-overlay')).toBe(true);
+    expect(await tabWalkStaysInside(page, '.omni-overlay', 6)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await palette.waitFor({ state: 'detached' });
+    expect(await page.locator('aside.sidebar-open').count()).toBe(1);
+    await expect.poll(() => activeLabel(page)).toBe('Close sidebar');
+  });
+
   it('focuses the feedback text box when the dialog opens, above the debug button and the stamp', async () => {
     await freshScreen();
     const { page } = app;
