@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router-dom';
 import { chatStore } from '../../core/stores/chat-store';
 import { filterItems, type OmniItem, quickActions, recentChatItems } from './omni-items';
 import { COMMANDS_VIEW, HELP_VIEW, useOmniStore } from './omni-store';
-import { startNewChat } from './palette-workspace';
+import { openChosenChat, startNewChat } from './palette-workspace';
 import { useOmniKeyboardNav } from './use-omni-keyboard-nav';
 
 /** The palette's first view: quick actions and the most recently updated chats. */
@@ -33,7 +33,7 @@ export function OmniRootView() {
   const chatItems = useMemo(
     () =>
       recentChatItems(chats, (chatId) => {
-        chatStore.getState().selectChat(chatId);
+        openChosenChat(chatId);
         useOmniStore.getState().close();
       }),
     [chats],
