@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { useLocation, useNavigate } from 'react-router-dom';
 
 /** The mouse's back and forward buttons, as `MouseEvent.button` numbers them. */
 const MOUSE_BACK = 3;
@@ -14,6 +14,8 @@ export function appHistoryIndex(): number {
   return typeof state?.idx === 'number' ? state.idx : 0;
 }
 
+let lastIndex = 0;
+
 const isMacPlatform = () => /Mac/i.test(navigator.platform);
 
 /**
@@ -24,6 +26,16 @@ const isMacPlatform = () => /Mac/i.test(navigator.platform);
  */
 export function useAppHistoryKeys(): void {
   const navigate = useNavigate();
+  const location = useLocation();
+  useEffect(() => {
+    // An entry made without the router (an address typed or set by hand) comes after the one shown before it.
+    const state = window.history.state as { idx?: unknown } | null;
+    if (typeof state?.idx === 'number') lastIndex = state.idx;
+    else {
+      lastIndex += 1;
+      window.history.replaceState({ ...state, idx: lastIndex }, '');
+    }
+  }, [location]);
   useEffect(() => {
     const back = () => {
       if (appHistoryIndex() > 0) void navigate(-1);
