@@ -27,6 +27,7 @@ const isMacPlatform = () => /Mac/i.test(navigator.platform);
 export function useAppHistoryKeys(): void {
   const navigate = useNavigate();
   const location = useLocation();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new location is an entry to count
   useEffect(() => {
     // An entry made without the router (an address typed or set by hand) comes after the one shown before it.
     const state = window.history.state as { idx?: unknown } | null;
