@@ -2,7 +2,8 @@
  * Leaving the multi-chat workspace in the desktop window, the page loaded from its files: the
  * app's own history goes back and forward with Alt+Left and Alt+Right and the mouse's back and
  * forward buttons (pressed on the X display, as a user would), never past the app's first page;
- * a chat chosen in the palette there is shown on the chat screen; the menu's New Chat opens a tile.
+ * a chat chosen in the palette there is shown on the chat screen; the menu's New Chat opens a tile,
+ * and its Settings open the chat screen's sidebar at its Settings.
  */
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -28,11 +29,27 @@ describe('the way back from the multi-chat workspace', () => {
   // The first page is the start page itself, without a fragment: the chat screen's "/".
   const route = () => page.evaluate(() => window.location.hash || '#/');
 
-  async function toWorkspaceByPalette(): Promise<void> {
+  const palette = () => page.getByRole('dialog', { name: 'Command palette' });
+
+  async function openPalette(): Promise<void> {
+    if (await palette().isVisible()) {
+      await press('Escape');
+      await palette().waitFor({ state: 'detached' });
+    }
     // The shortcut is left to a focused text field (the chat screen focuses its input).
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await press('ctrl+k');
-    await page.getByRole('dialog', { name: 'Command palette' }).waitFor();
+    await palette().waitFor();
+    // The search field takes the focus a moment after the palette opens.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), {
+        timeout: 30_000,
+      })
+      .toBe('Search');
+  }
+
+  async function toWorkspaceByPalette(): Promise<void> {
+    await openPalette();
     typeText(screen.display, await page.title(), 'multi');
     await page.locator('.omni-item.selected[data-item-id="multi-view"]').waitFor();
     await press('Return');
@@ -112,6 +129,14 @@ describe('the way back from the multi-chat workspace', () => {
     await expect.poll(() => tiles().count(), { timeout: 30_000 }).toBe(before + 2);
   });
 
+  it("takes the menu's Settings to the chat screen's sidebar with its Settings open", async () => {
+    await toWorkspaceByPalette();
+    await press('ctrl+comma');
+    await page.locator('aside.sidebar-open .settings-content').waitFor();
+    expect(await page.locator('.settings-header').getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(route, { timeout: 30_000 }).toBe('#/');
+  });
+
   it('shows a chat chosen in the palette on the chat screen', async () => {
     await toWorkspaceByPalette();
     const input = tiles().last().locator('.chat-input-textarea');
@@ -122,15 +147,12 @@ describe('the way back from the multi-chat workspace', () => {
       .poll(() => tiles().last().locator('.chat-input-textarea').isDisabled(), { timeout: 60_000 })
       .toBe(false);
 
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await press('ctrl+k');
-    const palette = page.getByRole('dialog', { name: 'Command palette' });
-    await palette.waitFor();
-    await palette
+    await openPalette();
+    await palette()
       .getByRole('option', { name: /2 messages/ })
       .first()
       .click();
-    await palette.waitFor({ state: 'detached' });
+    await palette().waitFor({ state: 'detached' });
     await expect.poll(route, { timeout: 30_000 }).toBe('#/');
     await page.locator('#chatHistory').getByText('A question asked in a tile', { exact: true }).waitFor();
   });
