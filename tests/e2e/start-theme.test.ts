@@ -14,31 +14,37 @@ import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 import { waitFor } from './support/wait';
 import { startXvfb, type VirtualDisplay } from './support/xvfb';
 
-// The light theme's page is near white, the dark theme's near black.
-const DARK_ENOUGH = 80;
+// The light theme's page is near white (#f7f7f8) nearly everywhere; the dark theme's is near black,
+// with the particle background's glow over it. Light is the share of pixels near white.
+const NEAR_WHITE = 225;
+const LIGHT_SHARE = 0.25;
 
-/** Mean brightness (0-255) of each image, decoded by the page itself. */
-function meanBrightness(page: Page, images: string[]): Promise<number[]> {
-  return page.evaluate(async (sources) => {
-    const results: number[] = [];
-    for (const source of sources) {
-      const image = new Image();
-      image.src = source;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no canvas');
-      context.drawImage(image, 0, 0);
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-      let sum = 0;
-      for (let i = 0; i < data.length; i += 4)
-        sum += 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
-      results.push(sum / (data.length / 4));
-    }
-    return results;
-  }, images);
+/** The share of near-white pixels of each image, decoded by the page itself. */
+function lightShare(page: Page, images: string[]): Promise<number[]> {
+  return page.evaluate(
+    async ([sources, nearWhite]) => {
+      const results: number[] = [];
+      for (const source of sources) {
+        const image = new Image();
+        image.src = source;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no canvas');
+        context.drawImage(image, 0, 0);
+        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+        let light = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2] >= nearWhite) light += 1;
+        }
+        results.push(light / (data.length / 4));
+      }
+      return results;
+    },
+    [images, NEAR_WHITE] as const,
+  );
 }
 
 describe('the stored theme at start', () => {
@@ -72,8 +78,8 @@ describe('the stored theme at start', () => {
   it('shows the dark theme in the first screenshot after the window shows', async () => {
     app = await launchApp({ display: screen.display, userDataDir, pageUrl: `${service.url}/` });
     const shot = await app.page.screenshot();
-    const [brightness] = await meanBrightness(app.page, [`data:image/png;base64,${shot.toString('base64')}`]);
-    expect(brightness).toBeLessThan(DARK_ENOUGH);
+    const [light] = await lightShare(app.page, [`data:image/png;base64,${shot.toString('base64')}`]);
+    expect(light).toBeLessThan(LIGHT_SHARE);
     expect(await app.page.evaluate(() => localStorage.getItem('ui-storage'))).toContain('"theme":"dark"');
   });
 
@@ -103,7 +109,7 @@ describe('the stored theme at start', () => {
     await page.unroute(/\/assets\/index-[^/]*\.js$/);
 
     expect(frames.length).toBeGreaterThan(0);
-    const brightness = await meanBrightness(page, frames);
-    expect(brightness.filter((value) => value >= DARK_ENOUGH)).toEqual([]);
+    const light = await lightShare(page, frames);
+    expect(light.filter((share) => share >= LIGHT_SHARE)).toEqual([]);
   });
 });
