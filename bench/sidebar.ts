@@ -2,9 +2,11 @@
  * The sidebar's chat list in headless Chromium with 1,000 chats: one chat changes (its title,
  * which also moves it to the top) and the time until the list has been drawn again and laid out
  * is measured. Side by side in one run:
- *   (a) the sidebar's own list, whose rows redraw only when their chat changes,
+ *   (a) the sidebar's own list, whose rows redraw only when their chat changes and whose
+ *       changed row is put in anew at the top instead of moved past every other row,
  *   (b) the same list drawing every row again on each change.
- * The figure is the median time of one change against the 16.7 ms of a frame at 60 Hz.
+ * The figure is the ratio of their medians; the list's own median and worst time of one change are
+ * held against a frame (median under 16 ms, worst under 33 ms).
  */
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -16,7 +18,11 @@ import { CHROMIUM_PATH } from '../tests/fixtures/render-page';
 const CHATS = 1000;
 const CHANGES = 60;
 const WARM_UP = 10;
-const FRAME_MS = 1000 / 60;
+// One frame at 60 Hz for the median; a change may miss at most one frame, never two.
+const MEDIAN_LIMIT_MS = 16;
+const WORST_LIMIT_MS = 33;
+const withinFrame = (result: { median: number; worst: number }) =>
+  result.median < MEDIAN_LIMIT_MS && result.worst < WORST_LIMIT_MS;
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sidebarDir = join(repoRoot, 'app', 'app', 'workspace', 'sidebar');
@@ -126,14 +132,23 @@ async function main(): Promise<void> {
       kept.push(await run('kept'));
       every.push(await run('every'));
     }
-    const best = (results: Result[]) => results.reduce((a, b) => (b.median < a.median ? b : a));
-    const k = best(kept);
-    const e = best(every);
+    // The middle round's median, and the worst single change of all three rounds.
+    const overall = (results: Result[]): Result => {
+      const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      return {
+        median: middle(results.map((r) => r.median)),
+        worst: Math.max(...results.map((r) => r.worst)),
+        script: middle(results.map((r) => r.script)),
+      };
+    };
+    const k = overall(kept);
+    const e = overall(every);
     console.log(
       `bench sidebar: ${(e.median / k.median).toFixed(1)}x faster per chat change at ${CHATS} chats ` +
         `(rows kept: median ${k.median.toFixed(2)} ms, worst ${k.worst.toFixed(2)} ms; ` +
         `every row redrawn: median ${e.median.toFixed(2)} ms, worst ${e.worst.toFixed(2)} ms; ` +
-        `script ${k.script.toFixed(2)} vs ${e.script.toFixed(2)} ms; a frame is ${FRAME_MS.toFixed(1)} ms; rows kept ${k.median < FRAME_MS ? 'stay' : 'do NOT stay'} under a frame)`,
+        `script ${k.script.toFixed(2)} vs ${e.script.toFixed(2)} ms; ` +
+        `the list ${withinFrame(k) ? 'is' : 'is NOT'} drawn within a frame: median under 16 ms and worst under 33 ms)`,
     );
   } finally {
     await browser.close();

@@ -187,3 +187,61 @@ describe('sidebar settings and file library in the desktop shell', () => {
     expect(await overlay.locator('.file-row-selected').count()).toBe(0);
   });
 });
+
+describe('picking files in the file manager', () => {
+  let service: StandInService;
+  let app: LaunchedApp | undefined;
+  let session: Session;
+  let page: Page;
+
+  beforeAll(async () => {
+    service = await startTestStandIn('zarvin-library-picks-', { servePage: BUILT_PAGE_DIR });
+    session = await signIn(service);
+    for (const name of ['first.txt', 'second.txt', 'third.txt']) {
+      const form = new FormData();
+      form.set('file', new Blob([`Contents of ${name}\n`], { type: 'text/plain' }), name);
+      const reply = await fetch(`${service.url}/api/files/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${session.token}` },
+        body: form,
+      });
+      expect(reply.status).toBe(200);
+    }
+    app = await launchApp({ pageUrl: `${service.url}/` });
+    page = app.page;
+    await storeSession(page, session);
+    await page.locator('aside.sidebar.sidebar-open').waitFor();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await service?.close();
+  });
+
+  it('picks two files in a row where the pointer is: the first pick moves no row', async () => {
+    await page.locator('.settings-header').click();
+    await page.getByRole('button', { name: 'File Manager' }).click();
+    const overlay = page.getByRole('dialog', { name: 'File Manager' });
+    const row = (name: string) => overlay.locator('.file-row', { hasText: name });
+    await row('third.txt').waitFor();
+    const centre = async (name: string) => {
+      const box = await row(name).boundingBox();
+      if (!box) throw new Error(`${name} is not shown`);
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2, top: box.y };
+    };
+    const second = await centre('second.txt');
+    const first = await centre('first.txt');
+
+    // Where the user saw the rows before the first pick, the second click lands too.
+    await page.mouse.click(first.x, first.y);
+    await overlay.getByText('Selected Files (1)').waitFor();
+    await page.mouse.click(second.x, second.y);
+    await overlay.getByText('Selected Files (2)').waitFor();
+    expect(await overlay.locator('.file-row-selected').count()).toBe(2);
+    for (const name of ['first.txt', 'second.txt']) {
+      expect(await row(name).getAttribute('class')).toContain('file-row-selected');
+    }
+    expect((await centre('first.txt')).top).toBe(first.top);
+    expect((await centre('second.txt')).top).toBe(second.top);
+  });
+});

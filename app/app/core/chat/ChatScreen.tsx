@@ -19,7 +19,6 @@ import { OmniOverlay } from '../../workspace/palette/OmniOverlay';
 import { useOmniStore } from '../../workspace/palette/omni-store';
 import { startNewChat } from '../../workspace/palette/palette-workspace';
 import { useOmniShortcut } from '../../workspace/palette/use-omni-shortcut';
-import { requestSettingsOpen } from '../../workspace/sidebar/settings-request';
 import { api, type UploadedFile } from '../api/api-client';
 import { PlatformDebugPanel } from '../debug-panel/PlatformDebugPanel';
 import { applyHasSelectorFallbacks } from '../messages/has-selector-fallbacks';
@@ -37,7 +36,7 @@ import { getSeoTitle, isSidebarVisible } from '../theme/theme-config';
 import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { ChatContainer } from './ChatContainer';
 import { AuthModal, DocumentView, Sidebar, VoicePane } from './chat-screen-parts';
-import { type MenuCommands, useMenuCommands } from './menu-commands';
+import { type MenuCommands, openSettingsFromMenu, useMenuCommands } from './menu-commands';
 import { sendPendingMessage } from './pending-message';
 import './ChatScreen.css';
 
@@ -49,18 +48,7 @@ const HOME_HERO_TEXT = 'Your intelligent companion, available everywhere';
 const narrowOrMobileShell = () => isMobileViewport() || isNativeApp();
 
 /** The desktop menu's File items: New Chat as the palette's, Settings in the sidebar (signed out, sign-in). */
-const MENU_COMMANDS: MenuCommands = {
-  newChat: startNewChat,
-  openSettings: () => {
-    const ui = useUIStore.getState();
-    if (!useAuthStore.getState().token || !isSidebarVisible()) {
-      ui.setAuthModalOpen(true);
-      return;
-    }
-    ui.setSidebarOpen(true);
-    requestSettingsOpen();
-  },
-};
+const MENU_COMMANDS: MenuCommands = { newChat: startNewChat, openSettings: openSettingsFromMenu };
 
 /** Uploads every file at once; answers the records in the order given and fails with the first failure. */
 export function uploadChatFiles(files: File[] | FileList): Promise<UploadedFile[]> {

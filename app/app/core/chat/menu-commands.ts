@@ -1,4 +1,8 @@
 import { useEffect } from 'react';
+import { requestSettingsOpen } from '../../workspace/sidebar/settings-request';
+import { useAuthStore } from '../stores/auth-store';
+import { useUIStore } from '../stores/ui-store';
+import { isSidebarVisible } from '../theme/theme-config';
 
 /** What the screen on show does for the desktop menu's New Chat and Settings. */
 export interface MenuCommands {
@@ -28,4 +32,15 @@ export function useMenuCommands(commands: MenuCommands): void {
       if (current === commands) current = null;
     };
   }, [commands]);
+}
+
+/** The menu's Settings: the sidebar's Settings section, or the sign-in dialog where there is no sidebar. */
+export function openSettingsFromMenu(): void {
+  const ui = useUIStore.getState();
+  if (!useAuthStore.getState().token || !isSidebarVisible()) {
+    ui.setAuthModalOpen(true);
+    return;
+  }
+  ui.setSidebarOpen(true);
+  requestSettingsOpen();
 }

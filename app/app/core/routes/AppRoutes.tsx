@@ -4,6 +4,7 @@ import { buildSettings } from '../startup/build-settings';
 import { useUIStore } from '../stores/ui-store';
 import { routesByFragment } from './route-mode';
 import { AuthModal, ChatView, FamilyLanding, LandingPage, MultiChatView } from './screens';
+import { useAppHistoryKeys } from './use-app-history';
 import { VersionStamp } from './VersionStamp';
 
 const STAMP_HIDDEN_ON = ['^/get$', '^/extension$'];
@@ -19,11 +20,17 @@ function GetRoute() {
   );
 }
 
+function AppHistoryKeys() {
+  useAppHistoryKeys();
+  return null;
+}
+
 /** Pages loaded from the packaged files route by the address fragment, served pages by the path. */
 export function AppRoutes() {
   const Router = routesByFragment() ? HashRouter : BrowserRouter;
   return (
     <Router>
+      <AppHistoryKeys />
       <Suspense fallback={null}>
         <Routes>
           <Route path="/" element={<ChatView />} />

@@ -36,6 +36,26 @@ describe('ThemeProvider', () => {
     expect(document.head.querySelector('link[rel="icon"]')).not.toBeNull();
   });
 
+  it('keeps the theme the start page applied: never a frame of the stale clock theme, then the stylesheet takes over', async () => {
+    const root = document.documentElement;
+    root.setAttribute('data-theme', 'dark');
+    root.classList.add('dark');
+    root.style.backgroundColor = '#121316';
+    root.style.colorScheme = 'dark';
+    const seen: Array<string | null> = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) seen.push(root.getAttribute(record.attributeName ?? ''));
+    });
+    observer.observe(root, { attributes: true, attributeFilter: ['data-theme'] });
+    render(<ThemeProvider />);
+    await Promise.resolve();
+    observer.disconnect();
+    expect(seen.every((value) => value === 'dark')).toBe(true);
+    expect(root.getAttribute('data-theme')).toBe('dark');
+    expect(root.style.backgroundColor).toBe('');
+    expect(root.style.colorScheme).toBe('');
+  });
+
   it('installs the console interface acting on the store', () => {
     render(<ThemeProvider />);
     const theme = window.zarvin!.theme;

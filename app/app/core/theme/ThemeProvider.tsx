@@ -19,10 +19,16 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
     useUIStore.getState().updateEffectiveTheme();
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of it runs this; the store's newest value is applied
   useEffect(() => {
     const root = document.documentElement;
-    root.setAttribute('data-theme', effectiveTheme);
-    root.classList.toggle('dark', effectiveTheme === 'dark');
+    // The store's own value: the mount effect above may have settled it after this render.
+    const theme = useUIStore.getState().effectiveTheme;
+    root.setAttribute('data-theme', theme);
+    root.classList.toggle('dark', theme === 'dark');
+    // The start page's colours held until now; from here the stylesheet follows the theme.
+    root.style.removeProperty('color-scheme');
+    root.style.removeProperty('background-color');
   }, [effectiveTheme]);
 
   return <>{children}</>;

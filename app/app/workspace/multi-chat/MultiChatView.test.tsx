@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { chatStore } from '../../core/stores/chat-store';
 import { useOmniStore } from '../palette/omni-store';
-import { notifyChatsCleared, startNewChat } from '../palette/palette-workspace';
+import { notifyChatsCleared, openChosenChat, startNewChat } from '../palette/palette-workspace';
 import { compositorStore } from './compositor-store';
 
 // Each tile's chat is tested on its own; a text area stands in for its input.
@@ -311,6 +311,31 @@ describe('multi-chat workspace', () => {
     expect(fresh).not.toBe(kept);
     expect(chatStore.getState().chats.has(fresh)).toBe(true);
     expect(document.body.textContent).not.toContain('Chat not found');
+  });
+
+  it("opens a tile for the menu's New Chat, and shows a chat chosen in the omnibar on the chat screen", () => {
+    const menu: { newChat?: () => void } = {};
+    vi.stubGlobal('desktopBridge', {
+      onNewChat: (listener: () => void) => {
+        menu.newChat = listener;
+      },
+      onOpenSettings: () => {},
+    });
+    try {
+      renderWorkspace();
+      expect(store().views).toHaveLength(1);
+      act(() => menu.newChat?.());
+      expect(store().views).toHaveLength(2);
+      const chatId = store().views[0].metadata?.chatId as string;
+      act(() => openChosenChat(chatId));
+      expect(screen.getByText('main chat')).toBeTruthy();
+      expect(chatStore.getState().currentChatId).toBe(chatId);
+      // Gone from the workspace, the menu's New Chat opens no tile.
+      act(() => menu.newChat?.());
+      expect(store().views).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("leaves the omnibar's New Chat to the chat store once the workspace is gone", () => {

@@ -1,5 +1,6 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { type MenuCommands, openSettingsFromMenu, useMenuCommands } from '../../core/chat/menu-commands';
 import { debugLog } from '../../core/logging/debug-logger';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { chatStore, NEW_CHAT_TITLE } from '../../core/stores/chat-store';
@@ -77,11 +78,33 @@ export function MultiChatView() {
     }
   }, []);
 
-  // The palette's New Chat opens a tile here, and its Clear All closes the tiles it emptied.
+  // The palette's New Chat opens a tile here, its Clear All closes the tiles it emptied, and a chat
+  // chosen in it is shown on the chat screen, which this workspace has no room for.
   useEffect(
-    () => registerPaletteWorkspace({ newChat: newChatView, afterChatsCleared: closeTilesOfClearedChats }),
-    [newChatView],
+    () =>
+      registerPaletteWorkspace({
+        newChat: newChatView,
+        openChat: (chatId) => {
+          chatStore.getState().selectChat(chatId);
+          void navigate('/');
+        },
+        afterChatsCleared: closeTilesOfClearedChats,
+      }),
+    [newChatView, navigate],
   );
+
+  // The menu's New Chat opens a tile, as the palette's does; its Settings are on the chat screen.
+  const menuCommands = useMemo<MenuCommands>(
+    () => ({
+      newChat: newChatView,
+      openSettings: () => {
+        void navigate('/');
+        openSettingsFromMenu();
+      },
+    }),
+    [newChatView, navigate],
+  );
+  useMenuCommands(menuCommands);
 
   useEffect(() => {
     debugLog('[MultiChatView] Mounted - views:', viewCount, 'authenticated:', isAuthenticated);

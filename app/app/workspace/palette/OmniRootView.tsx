@@ -1,15 +1,16 @@
 import { Search } from 'lucide-react';
 import { useMemo } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { useLocation, useNavigate } from 'react-router-dom';
 import { chatStore } from '../../core/stores/chat-store';
 import { filterItems, type OmniItem, quickActions, recentChatItems } from './omni-items';
 import { COMMANDS_VIEW, HELP_VIEW, useOmniStore } from './omni-store';
-import { startNewChat } from './palette-workspace';
+import { openChosenChat, startNewChat } from './palette-workspace';
 import { useOmniKeyboardNav } from './use-omni-keyboard-nav';
 
 /** The palette's first view: quick actions and the most recently updated chats. */
 export function OmniRootView() {
   const navigate = useNavigate();
+  const onWorkspace = useLocation().pathname === '/multi';
   const chats = chatStore((state) => state.chats);
   const searchQuery = useOmniStore((state) => state.searchQuery);
   const selectedIndex = useOmniStore((state) => state.selectedIndex);
@@ -22,18 +23,19 @@ export function OmniRootView() {
         close();
       },
       multiView: () => {
-        navigate('/multi');
+        // Already there, it adds no history entry that Back would have to step over.
+        if (!onWorkspace) void navigate('/multi');
         useOmniStore.getState().close();
       },
       commands: () => pushView(COMMANDS_VIEW),
       help: () => pushView(HELP_VIEW),
     });
-  }, [navigate]);
+  }, [navigate, onWorkspace]);
 
   const chatItems = useMemo(
     () =>
       recentChatItems(chats, (chatId) => {
-        chatStore.getState().selectChat(chatId);
+        openChosenChat(chatId);
         useOmniStore.getState().close();
       }),
     [chats],

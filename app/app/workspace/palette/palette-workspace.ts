@@ -4,6 +4,8 @@ import { chatStore } from '../../core/stores/chat-store';
 export interface PaletteWorkspace {
   /** Opens a new chat where the screen shows chats. */
   newChat: () => void;
+  /** Shows the chosen chat; a screen that shows no single chat takes the user to the one that does. */
+  openChat?: (chatId: string) => void;
   /** Runs once the chats have been cleared, so the screen lets go of those that are gone. */
   afterChatsCleared?: () => void;
 }
@@ -22,6 +24,12 @@ export function registerPaletteWorkspace(workspace: PaletteWorkspace): () => voi
 export function startNewChat(): void {
   if (current) current.newChat();
   else chatStore.getState().createNewChat();
+}
+
+/** A chat chosen in the palette: shown where the screen shows chats. */
+export function openChosenChat(chatId: string): void {
+  if (current?.openChat) current.openChat(chatId);
+  else chatStore.getState().selectChat(chatId);
 }
 
 export function notifyChatsCleared(): void {

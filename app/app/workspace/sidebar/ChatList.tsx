@@ -1,5 +1,5 @@
 import { Trash2 } from 'lucide-react';
-import { memo, useMemo } from 'react';
+import { type FocusEvent, memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { api } from '../../core/api/api-client';
 import { reloadPage } from '../../core/startup/reload-page';
 import { chatStore, ensureChatMessagesLoaded } from '../../core/stores/chat-store';
@@ -88,6 +88,45 @@ export function ChatRowView({ chat, active, generatingTitle }: ChatRowProps) {
 /** A row redraws only when its own chat record, its active mark or its title dots change. */
 const ChatRow = memo(ChatRowView);
 
+/**
+ * A changed chat moves to the top. Keyed by its id alone, the row would be moved there by
+ * moving every row it passes (hundreds at a thousand chats); keyed with its last change as
+ * well, it is one row taken out and one put in, and every other row stays where it was.
+ */
+const rowKey = (chat: Chat): string => `${chat.id}\u0000${chat.updatedAt}`;
+
+/** A row put in anew for its changed chat takes the focus its old row had (a keyboard user's place). */
+function useRowFocusKept(sorted: Chat[]) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const focused = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const gone = focused.current;
+    // Runs before anything else could take the focus: a row removed just now left it on the body.
+    if (!gone || gone.isConnected || (document.activeElement && document.activeElement !== document.body))
+      return;
+    focused.current = null;
+    const chatId = gone.closest('[data-chat-id]')?.getAttribute('data-chat-id');
+    if (!chatId || !sorted.some((chat) => chat.id === chatId)) return;
+    const part = gone.classList.contains('chat-item-delete') ? '.chat-item-delete' : '.chat-item-open';
+    const rows = Array.from(listRef.current?.children ?? []);
+    const row = rows.find((element) => element.getAttribute('data-chat-id') === chatId);
+    row?.querySelector<HTMLElement>(part)?.focus();
+  }, [sorted]);
+  return {
+    listRef,
+    onFocus: (event: FocusEvent) => {
+      focused.current = event.target as HTMLElement;
+    },
+    onBlur: (event: FocusEvent) => {
+      const left = event.target as HTMLElement;
+      // A row taken out blurs while still attached; only a focus that moved on is forgotten.
+      queueMicrotask(() => {
+        if (focused.current === left && left.isConnected) focused.current = null;
+      });
+    },
+  };
+}
+
 export function ChatList() {
   const chats = chatStore((state) => state.chats);
   const currentChatId = chatStore((state) => state.currentChatId);
@@ -95,6 +134,7 @@ export function ChatList() {
   const isLoadingChats = useUIStore((state) => state.isLoadingChats);
   const chatLoadError = useUIStore((state) => state.chatLoadError);
   const sorted = useMemo(() => sortChatsNewestFirst(chats), [chats]);
+  const rowFocus = useRowFocusKept(sorted);
 
   let content: React.ReactNode;
   if (isLoadingChats) {
@@ -118,10 +158,10 @@ export function ChatList() {
     );
   } else {
     content = (
-      <ul className="chat-list">
+      <ul className="chat-list" ref={rowFocus.listRef} onFocus={rowFocus.onFocus} onBlur={rowFocus.onBlur}>
         {sorted.map((chat) => (
           <ChatRow
-            key={chat.id}
+            key={rowKey(chat)}
             chat={chat}
             active={chat.id === currentChatId}
             generatingTitle={generatingTitles.has(chat.id)}

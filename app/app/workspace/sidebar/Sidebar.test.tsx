@@ -148,6 +148,37 @@ describe('Sidebar chat list', () => {
     expect(dates).toHaveBeenCalledTimes(2);
   });
 
+  it('moves a changed chat to the top without moving the other rows, and keeps the focus on its row', async () => {
+    setChats([
+      chat('a', '2024-01-03T00:00:00Z'),
+      chat('b', '2024-01-02T00:00:00Z'),
+      chat('c', '2024-01-01T00:00:00Z'),
+    ]);
+    await renderSidebar();
+    const rowOf = (id: string) => document.querySelector(`#chatListHistory [data-chat-id="${id}"]`);
+    const before = { a: rowOf('a'), b: rowOf('b') };
+    const moved: Node[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) moved.push(...record.removedNodes);
+    });
+    observer.observe(document.querySelector('#chatListHistory ul') as Node, { childList: true });
+    (document.querySelector('#chatListHistory [data-chat-id="c"] .chat-item-open') as HTMLElement).focus();
+    act(() => chatStore.getState().updateChatTitle('c', 'Renamed'));
+    await act(async () => {});
+    observer.disconnect();
+    expect(rowTitles()).toEqual(['Renamed', 'Title a', 'Title b']);
+    // Only the changed chat's row left the list; the others are the same elements as before.
+    expect(moved).toHaveLength(1);
+    expect(rowOf('a')).toBe(before.a);
+    expect(rowOf('b')).toBe(before.b);
+    expect(document.activeElement).toBe(rowOf('c')?.querySelector('.chat-item-open'));
+    // A focus that moved on elsewhere is not pulled back by the next change.
+    (document.activeElement as HTMLElement).blur();
+    await act(async () => {});
+    act(() => chatStore.getState().updateChatTitle('b', 'Again'));
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('takes the closed panel out of the tab order', async () => {
     await renderSidebar();
     const panel = document.querySelector('aside.sidebar') as HTMLElement;
