@@ -172,6 +172,25 @@ describe('DocumentPreparer', () => {
     expect(flat(piecewise.prepare(text, []))).toEqual(flat(once));
   });
 
+  it('prepares a kept block again when a reference definition it uses arrives later', () => {
+    const preparer = new DocumentPreparer(createMagazineProcessor());
+    const early = preparer.prepare('See [the docs][d] and ![logo][].\n\nMore text.\n\nEven', []);
+    const first = early.finishedParts.flat()[0];
+    expect(first.html).toBe('<p>See [the docs][d] and ![logo][].</p>\n');
+    const text =
+      'See [the docs][d] and ![logo][].\n\nMore text.\n\nEven more.\n\n[d]: https://d.example "Docs"\n[logo]: https://d.example/l.png\n';
+    const later = preparer.prepare(text, []);
+    const host = document.createElement('div');
+    host.innerHTML = flat(later).html;
+    expect(host.querySelector('a')?.outerHTML).toBe(
+      '<a href="https://d.example" title="Docs" target="_blank" rel="noopener noreferrer">the docs</a>',
+    );
+    expect(host.querySelector('img')?.getAttribute('src')).toBe('https://d.example/l.png');
+    // The blocks that use no definition are kept as they were.
+    expect(later.finishedParts.flat()[1]).toBe(early.finishedParts.flat()[1]);
+    expect(flat(later)).toEqual(flat(prepareDocument(createMagazineProcessor(), text, [])));
+  });
+
   it('starts again when the text is replaced', () => {
     const preparer = new DocumentPreparer(createMagazineProcessor());
     preparer.prepare('Old answer.\n\nOld tail', []);
