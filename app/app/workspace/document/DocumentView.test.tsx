@@ -4,6 +4,7 @@ import { chatStore } from '../../core/stores/chat-store';
 import type { Chat, SearchResult, SearchSource } from '../../core/stores/types';
 import { useUIStore } from '../../core/stores/ui-store';
 import { DocumentView } from './DocumentView';
+import { DRAW_INTERVAL_MS } from './frame-text';
 
 const sources = (count: number): SearchSource[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -23,7 +24,13 @@ const result = (overrides: Partial<SearchResult> = {}): SearchResult => ({
 });
 
 /** Lets the view draw what arrived since its last frame. */
-const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+const nextFrame = () =>
+  act(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => requestAnimationFrame(() => resolve()), DRAW_INTERVAL_MS + 20),
+      ),
+  );
 
 function setChat(chat: Partial<Chat>): void {
   const full: Chat = {
@@ -172,7 +179,7 @@ describe('what the document shows', () => {
     );
   });
 
-  it('draws the deltas of one frame together, each time as the finished view would show the text so far', async () => {
+  it('draws the deltas that arrive between two drawings together, each time as the finished view would show the text so far', async () => {
     useUIStore.setState({ currentSearchResult: result({ content: 'Intro.\n\nSome words' }) });
     const { rerender } = render(<DocumentView viewMode="document-magazine" isStreaming />);
     const paragraph = () => document.querySelectorAll('.magazine-answer-section p')[1];

@@ -39,7 +39,7 @@ export const ARTICLE_TYPES: ReadonlySet<string> = new Set([
 ]);
 
 /** Finished parts are handed out in groups of this size, so a view redraws only the group that changed. */
-export const PART_GROUP_SIZE = 32;
+export const PART_GROUP_SIZE = 8;
 
 /** One Markdown block of the article as safe HTML. */
 export interface DocumentPart {
