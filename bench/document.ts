@@ -200,10 +200,10 @@ export async function run(): Promise<void> {
     const met = busy <= BUSY_GOAL && over === 0 && lateCost / earlyCost <= GROWTH_GOAL;
     console.log(
       `bench document: busy ${(busy * 100).toFixed(1)}% of the main thread while streaming, ` +
-        `longest task ${longest.toFixed(0)} ms, last 10% of deltas ${(lateCost / earlyCost).toFixed(2)}x the first 10% ` +
+        `${over === 0 ? 'no task over 50 ms' : `longest task ${longest.toFixed(0)} ms`}, last 10% of deltas ${(lateCost / earlyCost).toFixed(2)}x the first 10% ` +
         `(${text.length} characters in ${pieces.length} deltas of ${DELTA} at ${PER_SECOND} a second through the document view ` +
         `in ${((end.wall - first.wall) / 1000).toFixed(1)} s; main-thread time ${earlyCost.toFixed(3)} ms a delta over the first 10%, ` +
-        `${lateCost.toFixed(3)} ms over the last 10%; ${longTasks.length} tasks over 50 ms; ${parts} article parts; ` +
+        `${lateCost.toFixed(3)} ms over the last 10%; ${longTasks.length} tasks over 50 ms (long-task observer); ${parts} article parts; ` +
         `goals busy at most ${BUSY_GOAL * 100}%, no task over ${LONG_TASK_GOAL_MS} ms, at most ${GROWTH_GOAL}x: ${met ? 'met' : 'NOT met'})`,
     );
 
