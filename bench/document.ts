@@ -1,12 +1,16 @@
 /**
- * The document view while an answer streams, in headless Chromium with React:
- * a 50k-character answer arrives in 10-character deltas through the stream
- * router's append into the UI store, and each delta is drawn by the real
- * `DocumentView` (synchronously, then one layout read), as a delta arriving
- * on its own does. Side by side in one run:
- *   (a) the total of all deltas, and the worst single delta,
- *   (b) drawing the view once with the final text (preparation, commit, layout).
- * Goals: (a) at most 3x (b), and the worst delta within a 16 ms frame.
+ * The document view while an answer streams, as a user feels it, in headless
+ * Chromium with React and layout: a 50,000-character rich answer (headings,
+ * lists, code, tables, citations, research steps) arrives as 10-character
+ * deltas at 200 deltas a second through the stream router's append into the
+ * UI store, and the real `DocumentView` draws it on its own frames. Reported:
+ *   (a) the main thread's busy share while the answer streams (all its tasks:
+ *       script, style, layout, paint), goal at most 20%;
+ *   (b) the longest task (long-task observer), goal none over 50 ms;
+ *   (c) the main thread's time a delta over the last 10% of deltas against
+ *       the first 10%, measured in the same run, goal at most 1.5x.
+ * A second line keeps the earlier figure: every delta drawn on its own (then
+ * one layout read) against drawing the final text once.
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -17,15 +21,15 @@ import { CHROMIUM_PATH } from '../tests/fixtures/render-page';
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TARGET_CHARS = 50_000;
 const DELTA = 10;
-const STREAM_ROUNDS = 3;
+const STREAM_ROUNDS = 1;
 const ONCE_ROUNDS = 5;
-const FRAME_MS = 16;
 const ORIGIN = 'http://bench.invalid';
 
-interface DocumentPage {
-  streamThroughView: typeof import('./_document-page').streamThroughView;
-  drawOnce: typeof import('./_document-page').drawOnce;
-}
+type DocumentPage = typeof import('./_document-page');
+const PER_SECOND = 200;
+const BUSY_GOAL = 0.2;
+const LONG_TASK_GOAL_MS = 50;
+const GROWTH_GOAL = 1.5;
 
 async function bundle(): Promise<{ js: string; css: string }> {
   const result = await build({
@@ -136,6 +140,73 @@ export async function run(): Promise<void> {
     const text = buildAnswer();
     const pieces = cut(text);
 
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+    };
+
+    /** One answer at the network's pace; samples the main thread's task time as the deltas arrive. */
+    const paced = async (deltas: string[]) => {
+      await page.evaluate((sources) => {
+        (globalThis as unknown as { zarvinDocument: DocumentPage }).zarvinDocument.mountStreamingView(
+          sources,
+        );
+      }, SOURCES);
+      const samples: { sent: number; task: number; wall: number }[] = [];
+      const sample = async () => {
+        const sent = await page.evaluate(() =>
+          (globalThis as unknown as { zarvinDocument: DocumentPage }).zarvinDocument.streamProgress(),
+        );
+        samples.push({ sent, task: await taskSeconds(), wall: performance.now() });
+        return sent;
+      };
+      await sample();
+      await page.evaluate(
+        ({ deltas, perSecond }) =>
+          (globalThis as unknown as { zarvinDocument: DocumentPage }).zarvinDocument.startStream(
+            deltas,
+            perSecond,
+          ),
+        { deltas, perSecond: PER_SECOND },
+      );
+      while ((await sample()) < deltas.length) await new Promise((resolve) => setTimeout(resolve, 100));
+      const { longTasks, parts } = await page.evaluate(() =>
+        (globalThis as unknown as { zarvinDocument: DocumentPage }).zarvinDocument.finishStream(),
+      );
+      await sample();
+      return { samples, longTasks, parts };
+    };
+
+    // Warm up the page's code paths before timing.
+    await paced(pieces.slice(0, 1000));
+    const { samples, longTasks, parts } = await paced(pieces);
+    const first = samples[0];
+    const end = samples[samples.length - 1];
+    const busy = (end.task - first.task) / ((end.wall - first.wall) / 1000);
+    const tenth = pieces.length / 10;
+    const early = samples.find((entry) => entry.sent >= tenth) ?? end;
+    // The last sample is taken after the view was unmounted.
+    const arrived = samples[samples.length - 2] ?? end;
+    const late =
+      [...samples.slice(0, -1)].reverse().find((entry) => entry.sent <= pieces.length - tenth) ?? first;
+    const perDelta = (from: typeof first, to: typeof first) =>
+      ((to.task - from.task) * 1000) / Math.max(1, to.sent - from.sent);
+    const earlyCost = perDelta(first, early);
+    const lateCost = perDelta(late, arrived);
+    const longest = longTasks.length > 0 ? Math.max(...longTasks) : 0;
+    const over = longTasks.filter((duration) => duration > LONG_TASK_GOAL_MS).length;
+    const met = busy <= BUSY_GOAL && over === 0 && lateCost / earlyCost <= GROWTH_GOAL;
+    console.log(
+      `bench document: busy ${(busy * 100).toFixed(1)}% of the main thread while streaming, ` +
+        `${over === 0 ? 'no task over 50 ms' : `longest task ${longest.toFixed(0)} ms`}, last 10% of deltas ${(lateCost / earlyCost).toFixed(2)}x the first 10% ` +
+        `(${text.length} characters in ${pieces.length} deltas of ${DELTA} at ${PER_SECOND} a second through the document view ` +
+        `in ${((end.wall - first.wall) / 1000).toFixed(1)} s; main-thread time ${earlyCost.toFixed(3)} ms a delta over the first 10%, ` +
+        `${lateCost.toFixed(3)} ms over the last 10%; ${longTasks.length} tasks over 50 ms (long-task observer); ${parts} article parts; ` +
+        `goals busy at most ${BUSY_GOAL * 100}%, no task over ${LONG_TASK_GOAL_MS} ms, at most ${GROWTH_GOAL}x: ${met ? 'met' : 'NOT met'})`,
+    );
+
     const stream = () =>
       page.evaluate(
         ({ pieces, sources }) =>
@@ -151,10 +222,7 @@ export async function run(): Promise<void> {
           (globalThis as unknown as { zarvinDocument: DocumentPage }).zarvinDocument.drawOnce(text, sources),
         { text, sources: SOURCES },
       );
-
-    // Warm up the page's code paths before timing.
     await once();
-    await stream();
     const onceTimes: number[] = [];
     for (let round = 0; round < ONCE_ROUNDS; round++) onceTimes.push(await once());
     const streams: { total: number; worst: number; parts: number; commit: number }[] = [];
@@ -163,13 +231,10 @@ export async function run(): Promise<void> {
     const totalMs = median(streams.map((figures) => figures.total));
     const worstMs = median(streams.map((figures) => figures.worst));
     console.log(
-      `bench document: streaming ${(totalMs / onceMs).toFixed(2)}x of drawing the final text once, ` +
-        `worst delta ${(worstMs / FRAME_MS).toFixed(2)} of a ${FRAME_MS} ms frame ` +
-        `(${text.length} characters in ${pieces.length} deltas of ${DELTA} through the document view; ` +
-        `total ${totalMs.toFixed(0)} ms, ${(totalMs / pieces.length).toFixed(3)} ms a delta on average, ` +
-        `worst ${worstMs.toFixed(1)} ms, once ${onceMs.toFixed(1)} ms, ${streams[0].parts} article parts; ` +
-        `of the total ${median(streams.map((figures) => figures.commit)).toFixed(0)} ms before the layout reads; ` +
-        'goal at most 3x and within one frame)',
+      `bench document (each delta drawn on its own): ${(totalMs / onceMs).toFixed(2)}x of drawing the final text once, ` +
+        `${(totalMs / pieces.length).toFixed(3)} ms a delta, worst delta ${worstMs.toFixed(1)} ms ` +
+        `(total ${totalMs.toFixed(0)} ms, once ${onceMs.toFixed(1)} ms, ` +
+        `of the total ${median(streams.map((figures) => figures.commit)).toFixed(0)} ms before the layout reads)`,
     );
   } finally {
     await browser.close();

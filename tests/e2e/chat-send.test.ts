@@ -182,6 +182,10 @@ describe.each([
       [{ status: 500, text: 'Internal failure' }, FALLBACK],
       // What arrived before a cut stays, with the failure noted after it.
       [{ steps: [step.text('partial answer'), step.cut(100)] }, new RegExp(`partial answer\\s*${FALLBACK}`)],
+      // Carriage returns alone end lines as in any event stream.
+      [{ steps: [{ bytes: 'data: {"content":"Read line by line"}\rdata: [DONE]\r' }] }, 'Read line by line'],
+      // A stream that brings nothing readable is a failure, never an empty answer.
+      [{ steps: [{ bytes: ': keep-alive\rdata: [DONE]\r\r' }] }, FALLBACK],
     ];
     for (const [index, [script, shown]] of cases.entries()) {
       service.setScript(script, { endpoint: 'model' });
@@ -193,7 +197,7 @@ describe.each([
       await expect.poll(() => page.locator('.chat-input-textarea').last().isDisabled()).toBe(false);
     }
     const answers = await page.locator('.messages-container .message-bubble.assistant').allTextContents();
-    expect(answers).toHaveLength(4);
+    expect(answers).toHaveLength(6);
   });
 
   it('ends streaming when a new chat is opened while the answer is still being typed', async () => {

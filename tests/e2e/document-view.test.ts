@@ -240,4 +240,79 @@ describe('document view in the desktop shell', () => {
     expect(overflowing.boxes).toEqual([]);
     expect(overflowing.counted.every((count) => count > 0)).toBe(true);
   });
+
+  it('shows a task list with its state, indented code, a tilde fence holding backticks and a reference link as the chat does', async () => {
+    await app?.close();
+    app = await launchApp({ pageUrl: `${service.url}/` });
+    const { page } = app;
+    await storeSession(page, await signIn(service));
+    const answer = [
+      'Plan for the [release][notes]:',
+      '',
+      '- [x] write the notes',
+      '- [ ] ship it',
+      '',
+      'Run this:',
+      '',
+      '    # a comment, not a heading',
+      '    make release',
+      '',
+      '~~~',
+      '```',
+      'inside the tilde fence',
+      '```',
+      '~~~',
+      '',
+      'After the fence.',
+      '',
+      '[notes]: https://notes.example/release "Release notes"',
+    ].join('\n');
+    const pieces = answer.match(/[\s\S]{1,7}/g) ?? [];
+    service.setScript(
+      { steps: [...pieces.map((piece) => step.text(piece, 2)), step.done()] },
+      { endpoint: 'agent' },
+    );
+    const input = page.locator('.chat-input-textarea').last();
+    await input.fill('search for the release plan');
+    await input.press('Enter');
+
+    const view = page.locator('.document-view-wrapper .document-view');
+    const article = view.locator('.magazine-answer-section');
+    await article.locator('p', { hasText: 'After the fence.' }).waitFor();
+    const link = article.locator('a', { hasText: 'release' }).first();
+    await expect.poll(() => link.getAttribute('href')).toBe('https://notes.example/release');
+    expect(await link.getAttribute('title')).toBe('Release notes');
+    expect(await article.textContent()).not.toContain('[notes]');
+    expect(
+      await article
+        .locator('li .task-box')
+        .evaluateAll((boxes) => boxes.map((box) => [box.textContent, box.getAttribute('aria-checked')])),
+    ).toEqual([
+      ['☑', 'true'],
+      ['☐', 'false'],
+    ]);
+    expect(await article.locator('input').count()).toBe(0);
+    expect(await article.locator('h1').count()).toBe(0);
+    expect(await article.locator('pre code').allTextContents()).toEqual([
+      '# a comment, not a heading\nmake release\n',
+      '```\ninside the tilde fence\n```\n',
+    ]);
+    // Code looks as in the chat: a box of its own, with the copy button inside it.
+    const code = await article
+      .locator('pre')
+      .first()
+      .evaluate((pre) => {
+        const style = getComputedStyle(pre);
+        const box = pre.getBoundingClientRect();
+        const button = pre.parentElement?.querySelector('.code-copy-button')?.getBoundingClientRect();
+        return {
+          border: style.borderTopStyle,
+          background: style.backgroundColor,
+          buttonInside: button !== undefined && button.top >= box.top && button.bottom <= box.bottom,
+        };
+      });
+    expect(code.border).toBe('solid');
+    expect(code.background).not.toBe('rgba(0, 0, 0, 0)');
+    expect(code.buttonInside).toBe(true);
+  });
 });

@@ -538,14 +538,14 @@ describe('sendMessage', () => {
     const stored = [...history, { id: 'm2', role: 'user', content: 'q', timestamp: 't' }];
     const { calls } = fakeFetch({
       'GET /api/progress/chat/c': json({ messages: stored }),
-      'POST /api/ai/groq': () => stream(''),
+      'POST /api/ai/groq': () => stream('data: {"content":"a"}\n'),
     });
     await client().sendMessage({ chatId: 'c', content: 'q' });
     expect((calls[1].body as { messages: unknown[] }).messages).toEqual(stored);
   });
 
   it('leaves out personality and fileId when there are none', async () => {
-    const { calls } = fakeFetch({ 'POST /api/ai/groq': () => stream('') });
+    const { calls } = fakeFetch({ 'POST /api/ai/groq': () => stream('data: {"content":"a"}\n') });
     await client().sendMessage({ chatId: 'c', content: 'q', fileIds: [] });
     expect(calls[1].body).not.toHaveProperty('personality');
     expect(calls[1].body).not.toHaveProperty('fileId');

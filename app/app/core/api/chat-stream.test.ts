@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatStreamReader, readChatStream } from './chat-stream';
+import { ChatStreamReader, EmptyAnswerStreamError, readChatStream } from './chat-stream';
 
 const encoder = new TextEncoder();
 
@@ -168,7 +168,39 @@ const fixtures: Fixture[] = [
       ['chunk', 'last'],
     ],
   },
-  { name: 'an empty body', body: '', answer: '', calls: [] },
+  {
+    name: 'lines ended by carriage returns alone, one byte a piece',
+    body: 'event: sources\rdata: {"sources":[]}\r\revent: message\rdata: {"content":"a"}\rdata: {"content":"b"}\r',
+    cuts: 'bytes',
+    answer: 'ab',
+    calls: [
+      ['sources', []],
+      ['chunk', 'a'],
+      ['chunk', 'b'],
+    ],
+  },
+  {
+    name: 'a carriage return ending one piece and its line feed starting the next',
+    body: 'data: {"content":"a"}\r\n\r\ndata: {"content":"b"}\r\n\ndata: {"content":"c"}\r',
+    cuts: [22, 24, 46, 47],
+    answer: 'abc',
+    calls: [
+      ['chunk', 'a'],
+      ['chunk', 'b'],
+      ['chunk', 'c'],
+    ],
+  },
+  {
+    name: 'all three line ends mixed, the last line unfinished',
+    body: 'data: {"content":"a"}\rdata: {"content":"b"}\ndata: {"content":"c"}\r\ndata: {"content":"d"}',
+    answer: 'abcd',
+    calls: [
+      ['chunk', 'a'],
+      ['chunk', 'b'],
+      ['chunk', 'c'],
+      ['chunk', 'd'],
+    ],
+  },
 ];
 
 describe('chat stream reader', () => {
@@ -229,6 +261,24 @@ data: {"content":"t"}
       [event, expected],
       ['chunk', 't'],
     ]);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['blank lines', '\n\r\n\r'],
+    ['only the end mark', 'data: [DONE]\n'],
+    ['comments and an empty delta', ': keep-alive\rdata: {"content":""}\r'],
+    ['payloads that are not JSON', 'data: {"content":"a"\ndata: hello\n'],
+  ])('fails a stream that brings no text and no event: %s', async (_name, body) => {
+    await expect(readChatStream(streamOf(piecesOf(body)))).rejects.toBeInstanceOf(EmptyAnswerStreamError);
+  });
+
+  it('answers an empty text when only an event arrived', async () => {
+    const { calls, handlers } = record();
+    expect(await readChatStream(streamOf(piecesOf('event: sources\ndata: {"sources":[]}\n')), handlers)).toBe(
+      '',
+    );
+    expect(calls).toEqual([['sources', []]]);
   });
 
   it('reads payloads without a callback and drops them', async () => {

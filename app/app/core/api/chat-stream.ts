@@ -19,6 +19,16 @@ export interface ChatStreamHandlers {
 const EVENT_PREFIX = 'event: ';
 const DATA_PREFIX = 'data: ';
 const DEFAULT_EVENT = 'message';
+const TYPED_EVENTS = new Set(['sources', 'images', 'tool_status', 'tool_result', 'section']);
+const LINE_END = /\r\n|\r|\n/g;
+
+/** An answer stream that ended without one text delta or event: nothing to show or save. */
+export class EmptyAnswerStreamError extends Error {
+  constructor() {
+    super('The answer stream ended without an answer');
+    this.name = 'EmptyAnswerStreamError';
+  }
+}
 
 /**
  * Reads the service's line-framed answer stream. Event names are sticky: a data line
@@ -34,6 +44,8 @@ export class ChatStreamReader {
   private answer = '';
   private steps = 0;
   private skippedLines = 0;
+  private events = 0;
+  private afterCarriageReturn = false;
 
   constructor(private readonly handlers: ChatStreamHandlers = {}) {}
 
@@ -43,28 +55,42 @@ export class ChatStreamReader {
   }
 
   /**
-   * Feeds one piece of the body; complete lines are handled at once. Each piece is decoded
-   * as it comes and only the new text is searched for a line feed, while an unfinished line
-   * waits as its pieces, so one long line costs time in proportion to its length.
+   * Feeds one piece of the body; complete lines are handled at once. A line ends at a
+   * line feed, a carriage return, or both together, as in the event-stream format. Each
+   * piece is decoded as it comes and only the new text is searched for a line end, while
+   * an unfinished line waits as its pieces, so one long line costs time in proportion to
+   * its length.
    */
   push(piece: Uint8Array): void {
     this.countStep('piece');
-    const text = this.decoder.decode(piece, { stream: true });
-    let end = text.indexOf('\n');
-    if (end < 0) {
+    let text = this.decoder.decode(piece, { stream: true });
+    if (text === '') return;
+    // A carriage return that ended the last piece already ended its line.
+    if (this.afterCarriageReturn && text.startsWith('\n')) text = text.slice(1);
+    this.afterCarriageReturn = false;
+    LINE_END.lastIndex = 0;
+    let match = LINE_END.exec(text);
+    if (match === null) {
       if (text !== '') this.pending.push(text);
       return;
     }
-    this.pending.push(text.slice(0, end));
+    this.pending.push(text.slice(0, match.index));
     const first = this.pending.length === 1 ? this.pending[0] : this.pending.join('');
     this.pending = [];
     this.handleLine(first);
-    let start = end + 1;
-    for (end = text.indexOf('\n', start); end >= 0; end = text.indexOf('\n', start)) {
-      this.handleLine(text.slice(start, end));
-      start = end + 1;
+    let start = LINE_END.lastIndex;
+    if (start === text.length && match[0] === '\r') this.afterCarriageReturn = true;
+    for (match = LINE_END.exec(text); match !== null; match = LINE_END.exec(text)) {
+      this.handleLine(text.slice(start, match.index));
+      start = LINE_END.lastIndex;
+      if (start === text.length && match[0] === '\r') this.afterCarriageReturn = true;
     }
     if (start < text.length) this.pending.push(text.slice(start));
+  }
+
+  /** Whether any text delta or typed event has arrived. */
+  get receivedAnything(): boolean {
+    return this.answer !== '' || this.events > 0;
   }
 
   /** Ends the stream: the unfinished last line is handled as a fresh "message" line. */
@@ -74,7 +100,7 @@ export class ChatStreamReader {
     this.pending = [];
     if (rest.trim() !== '') {
       this.eventName = DEFAULT_EVENT;
-      for (const line of rest.trim().split('\n')) {
+      for (const line of rest.trim().split(LINE_END)) {
         try {
           this.handleLine(line);
         } catch (error) {
@@ -116,6 +142,7 @@ export class ChatStreamReader {
   // biome-ignore lint/suspicious/noExplicitAny: payloads are the service's JSON
   private dispatch(payload: any): void {
     const h = this.handlers;
+    if (TYPED_EVENTS.has(this.eventName)) this.events += 1;
     switch (this.eventName) {
       case 'sources': {
         const sources = readSources(payload?.sources, 'a sources event');
@@ -196,5 +223,8 @@ export async function readChatStream(
     signal?.removeEventListener('abort', cancel);
     reader.releaseLock();
   }
-  return stream.finish();
+  const text = stream.finish();
+  // A body the reader could make nothing of is a failed send, never an empty answer.
+  if (!stream.receivedAnything) throw new EmptyAnswerStreamError();
+  return text;
 }

@@ -53,6 +53,12 @@ function fallbackCopy(text: string): boolean {
   }
 }
 
+/** The elements matching the selector in a scope, the scope itself included. */
+function within(scope: Element, selector: string): HTMLElement[] {
+  const found = Array.from(scope.querySelectorAll<HTMLElement>(selector));
+  return scope.matches(selector) ? [scope as HTMLElement, ...found] : found;
+}
+
 function setButtonStates(root: HTMLElement, copiedIndex: string | null): void {
   for (const button of Array.from(root.querySelectorAll<HTMLElement>('.code-copy-button'))) {
     const copied = button.dataset.blockId === copiedIndex;
@@ -88,6 +94,8 @@ export function useCodeCopyButtons(container: ContainerInput): { copiedIndex: st
   );
 
   useEffect(() => () => window.clearTimeout(resetTimer.current), []);
+  const blockCount = useRef(0);
+  const inlineCount = useRef(0);
 
   const element = resolve(container);
 
@@ -95,9 +103,10 @@ export function useCodeCopyButtons(container: ContainerInput): { copiedIndex: st
     const root = element ?? resolve(container);
     if (!root) return;
 
-    const scan = () => {
-      const blockCodes = Array.from(root.querySelectorAll<HTMLElement>('pre > code'));
-      blockCodes.forEach((code, n) => {
+    // Only what a change added is scanned, so a growing answer costs the same per change.
+    const scan = (scope: Element) => {
+      const blockCodes = within(scope, 'pre > code');
+      blockCodes.forEach((code) => {
         const pre = code.parentElement!;
         const existingWrapper = pre.parentElement?.classList.contains('code-block-wrapper')
           ? pre.parentElement
@@ -115,6 +124,7 @@ export function useCodeCopyButtons(container: ContainerInput): { copiedIndex: st
         button.type = 'button';
         button.className = 'code-copy-button';
         button.setAttribute('aria-label', 'Copy code');
+        const n = blockCount.current++;
         button.dataset.blockId = `block-${n}`;
         button.append(copyIcon(), checkIcon());
         button.addEventListener('click', () => {
@@ -123,11 +133,10 @@ export function useCodeCopyButtons(container: ContainerInput): { copiedIndex: st
         wrapper.appendChild(button);
       });
 
-      const inlineCodes = Array.from(root.querySelectorAll<HTMLElement>('code')).filter(
-        (code) => code.parentElement?.tagName !== 'PRE',
-      );
-      inlineCodes.forEach((code, n) => {
+      const inlineCodes = within(scope, 'code').filter((code) => code.parentElement?.tagName !== 'PRE');
+      inlineCodes.forEach((code) => {
         if (code.dataset.clickable) return;
+        const n = inlineCount.current++;
         code.dataset.clickable = 'true';
         code.style.cursor = 'pointer';
         code.title = 'Click to copy';
@@ -142,24 +151,27 @@ export function useCodeCopyButtons(container: ContainerInput): { copiedIndex: st
           }, INLINE_TINT_MS);
         });
       });
-
-      setButtonStates(root, copiedIndex);
     };
 
-    scan();
+    scan(root);
+    setButtonStates(root, copiedIndex);
 
     let rescanTimer: number | undefined;
+    const added = new Set<Element>();
     const observer = new MutationObserver((mutations) => {
-      const addedCode = mutations.some((mutation) =>
-        Array.from(mutation.addedNodes).some(
-          (node) =>
-            node instanceof Element && (node.tagName === 'CODE' || node.querySelector('code') !== null),
-        ),
-      );
-      if (addedCode && rescanTimer === undefined) {
+      for (const mutation of mutations) {
+        for (const node of Array.from(mutation.addedNodes)) {
+          if (node instanceof Element && (node.tagName === 'CODE' || node.querySelector('code') !== null)) {
+            added.add(node);
+          }
+        }
+      }
+      if (added.size > 0 && rescanTimer === undefined) {
         rescanTimer = window.setTimeout(() => {
           rescanTimer = undefined;
-          scan();
+          const scopes = [...added];
+          added.clear();
+          for (const scope of scopes) if (scope.isConnected && root.contains(scope)) scan(scope);
         }, RESCAN_DELAY_MS);
       }
     });

@@ -5,6 +5,15 @@ import { sanitizeHtml } from './sanitize';
 
 export const markdownConverter = new Marked({ gfm: true, breaks: true });
 
+/** A task item's box: a glyph that shows its state and cannot be pressed. */
+export function taskBoxHtml(checked: boolean): string {
+  const state = checked ? 'true' : 'false';
+  return `<span class="task-box" role="checkbox" aria-checked="${state}" aria-disabled="true">${checked ? '☑' : '☐'}</span> `;
+}
+
+// Form controls never pass the sanitiser, so a task item's box is drawn as a glyph.
+markdownConverter.use({ renderer: { checkbox: ({ checked }) => taskBoxHtml(checked) } });
+
 export type TableRenderer = NonNullable<RendererObject['table']>;
 
 /**

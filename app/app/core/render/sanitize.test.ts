@@ -99,6 +99,17 @@ describe('markdown converter', () => {
     expect(html).toContain('<a href="https://e.com" target="_blank" rel="noopener noreferrer">y</a>');
   });
 
+  it('draws task items as boxes that show their state and cannot be pressed', () => {
+    const host = parse(markdownToSafeHtml('- [ ] todo\n- [x] done'));
+    expect(host.querySelector('input')).toBeNull();
+    const boxes = [...host.querySelectorAll('li > .task-box')];
+    expect(boxes.map((box) => [box.textContent, box.getAttribute('aria-checked')])).toEqual([
+      ['☐', 'false'],
+      ['☑', 'true'],
+    ]);
+    expect(boxes.every((box) => box.getAttribute('aria-disabled') === 'true')).toBe(true);
+  });
+
   it('lets another module replace the table output', () => {
     setTableRenderer(function (token) {
       return `<div class="table-wrapper">${token.header.map((cell) => this.parser.parseInline(cell.tokens)).join('|')}</div>`;
@@ -125,22 +136,54 @@ describe('style attributes', () => {
 
 describe('model text stays in the flow of the page', () => {
   it.each([
-    ['position: fixed; top: 0; color: red', 'top: 0px; color: red;'],
+    ['position: fixed; top: 0; color: red', 'color: red'],
     ['position:sticky', null],
-    ['position: absolute; inset: 0', 'inset: 0px;'],
-    ['z-index: 9999; color: blue', 'color: blue;'],
+    ['position: absolute; inset: 0', null],
+    ['z-index: 9999; color: blue', 'color: blue'],
     ['POSITION: FIXED !important', null],
     ['pos\\69tion: fixed', null],
-    ['position: relative; background-position: 10px 0', 'position: relative; background-position: 10px 0px;'],
-    ['color: red', 'color: red'],
+    ['position: relative; top: -500px', null],
+    ['transform: translateY(-600px)', null],
+    ['translate: 0 -600px; rotate: 10deg; scale: 40', null],
+    ['margin-top: -700px; color: red', 'color: red'],
+    ['margin: -2em 0 0 0', 'margin-right: 0px; margin-bottom: 0px; margin-left: 0px'],
+    ['margin: 1em 0', 'margin-top: 1em; margin-right: 0px; margin-bottom: 1em; margin-left: 0px'],
+    ['margin-left: 5000px', null],
+    ['padding-left: 20%', null],
+    ['margin-top: calc(0px - 700px)', null],
+    ['margin-top: var(--gap)', null],
+    ['float: left; display: block; width: 100vw; height: 100vh', null],
+    ['filter: drop-shadow(0 -600px 0 red); clip-path: inset(0); box-shadow: 0 0 0 9999px #fff', null],
+    ['outline: 5px solid red; outline-offset: -800px', null],
+    ['text-indent: -9999px; letter-spacing: -5px; white-space: nowrap; line-height: 0', null],
+    ['vertical-align: 600px', null],
+    ['color: red !important', null],
+    [
+      'color: #c00; background-color: rgb(255, 255, 0); font-weight: bold; font-style: italic; text-decoration: underline; text-align: center',
+      'color: rgb(204, 0, 0); background-color: rgb(255, 255, 0); font-weight: bold; font-style: italic; text-decoration: underline; text-align: center',
+    ],
   ])('style %j becomes %j', (style, kept) => {
     const element = parse(`<div style="${style.replace(/"/g, '&quot;')}">x</div>`).querySelector('div')!;
-    const result = element.getAttribute('style');
-    if (kept === null) {
-      expect(result === null || !/position|z-index/i.test(result)).toBe(true);
-    } else {
-      expect(result).toBe(kept);
-    }
+    expect(element.getAttribute('style')).toBe(kept);
+  });
+
+  it.each([
+    [
+      '<dialog open style="top:0;left:0;width:100vw;height:100vh">Session expired</dialog>',
+      'Session expired',
+    ],
+    ['<svg width="4000" height="4000"><rect width="4000" height="4000"></rect></svg>after', 'after'],
+    ['<math><mi>x</mi></math>after', 'after'],
+    ['<div popover="manual" anchor="x">p</div>', '<div>p</div>'],
+    ['<img src="https://e.com/a.png" width="5000" height="5000">', '<img src="https://e.com/a.png">'],
+    [
+      '<table width="5000" cellpadding="900"><tbody><tr><td>c</td></tr></tbody></table>',
+      '<table><tbody><tr><td>c</td></tr></tbody></table>',
+    ],
+  ])('leaves no layer or size of its own: %s', (input, expected) => {
+    const html = sanitizeHtml(input);
+    expect(html).not.toMatch(/<(?:dialog|svg|math)\b|popover|anchor|width|height|cellpadding/);
+    expect(html).toContain(expected);
   });
 
   it('removes forms and their controls, keeping their text', () => {

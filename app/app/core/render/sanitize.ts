@@ -34,11 +34,6 @@ const URL_ATTRIBUTES = [
 // CSS that loads or runs something; escapes are decoded and comments dropped
 // first so that "u\72l(" and "ur/**/l(" are caught too.
 const ACTIVE_CSS = /url\(|image\(|image-set\(|expression\(|@import|binding|behavior|javascript:/i;
-// Declarations that lift an element out of the flow, so model text could lay a
-// fake dialog over the app: any position but static or relative, any z-index.
-const LAYERING_CSS = /position|z-index/i;
-const OUT_OF_FLOW_CSS = /(?:^|;)(?:position:(?!(?:static|relative)(?:!important)?(?:;|$))|z-index:)/i;
-
 function decodedCss(style: string): string {
   return style
     .replace(/\\([0-9a-f]{1,6})\s?/gi, (_match, hex: string) => {
@@ -54,32 +49,80 @@ function activeStyle(style: string): boolean {
   return ACTIVE_CSS.test(decodedCss(style));
 }
 
+// Model text keeps the look of its words and nothing that moves, sizes or
+// layers a box (so it cannot draw over the app): an allowed property takes
+// only plain keywords, colours and small non-negative lengths, never calc()
+// or var().
+const KEYWORD = /^[a-z-]+$/;
+const KEYWORDS = /^[a-z-]+(?:\s+[a-z-]+)*$/;
+const COLOUR = /^(?:[a-z]+|#[0-9a-f]{3,8}|(?:rgba?|hsla?)\([0-9.,%\s/]+\))$/;
+const FONT_FAMILY = /^[a-z0-9 ,"'-]+$/;
+const SPACING = /^(\d{1,3}(?:\.\d+)?)(px|em|rem|ex|ch|%)?$/;
+// Lengths that cannot push a box past its container's edge.
+const SPACING_LIMIT: Record<string, number> = { px: 48, em: 3, rem: 3, ex: 6, ch: 6, '%': 10 };
+
+function smallSpacing(value: string): boolean {
+  const match = SPACING.exec(value);
+  if (!match) return value === 'auto';
+  const amount = Number(match[1]);
+  return match[2] === undefined ? amount === 0 : amount <= SPACING_LIMIT[match[2]];
+}
+
+const ALLOWED_STYLE: Record<string, (value: string) => boolean> = {
+  color: (value) => COLOUR.test(value),
+  'background-color': (value) => COLOUR.test(value),
+  'font-weight': (value) => /^(?:[a-z]+|[1-9]00)$/.test(value),
+  'font-style': (value) => KEYWORD.test(value),
+  'font-variant': (value) => KEYWORDS.test(value),
+  'font-family': (value) => FONT_FAMILY.test(value),
+  'text-decoration': (value) => KEYWORDS.test(value),
+  'text-decoration-line': (value) => KEYWORDS.test(value),
+  'text-decoration-style': (value) => KEYWORD.test(value),
+  'text-decoration-color': (value) => COLOUR.test(value),
+  'text-transform': (value) => KEYWORD.test(value),
+  'text-align': (value) => /^(?:left|right|center|justify|start|end)$/.test(value),
+  'vertical-align': (value) => /^(?:baseline|sub|super|top|text-top|middle|bottom|text-bottom)$/.test(value),
+  'list-style-type': (value) => KEYWORD.test(value),
+  'margin-top': smallSpacing,
+  'margin-right': smallSpacing,
+  'margin-bottom': smallSpacing,
+  'margin-left': smallSpacing,
+  'padding-top': smallSpacing,
+  'padding-right': smallSpacing,
+  'padding-bottom': smallSpacing,
+  'padding-left': smallSpacing,
+};
+
 /**
- * Removes positioning and stacking from an element's style; the rest stays.
- * The declarations are written back as the CSS parser read them, and when the
- * result still names a layering declaration the whole style goes.
+ * Keeps only the allowed declarations of an element's style, as the CSS
+ * parser read them (a shorthand arrives as its parts).
  */
-function keepInFlow(element: Element, style: string): void {
-  if (!LAYERING_CSS.test(decodedCss(style))) return;
+function keepAllowedStyle(element: Element): void {
   const declarations = (element as HTMLElement).style as CSSStyleDeclaration | undefined;
+  const kept: string[] = [];
   if (declarations) {
-    const position = declarations.getPropertyValue('position').trim().toLowerCase();
-    if (position !== '' && position !== 'static' && position !== 'relative') {
-      declarations.removeProperty('position');
-    }
-    declarations.removeProperty('z-index');
-    const rewritten = declarations.cssText;
-    if (rewritten && !OUT_OF_FLOW_CSS.test(decodedCss(rewritten))) {
-      element.setAttribute('style', rewritten);
-      return;
+    for (let index = 0; index < declarations.length; index++) {
+      const name = declarations[index].toLowerCase();
+      const value = declarations.getPropertyValue(name).trim().toLowerCase();
+      const check = Object.hasOwn(ALLOWED_STYLE, name) ? ALLOWED_STYLE[name] : undefined;
+      if (check && value !== '' && declarations.getPropertyPriority(name) === '' && check(value)) {
+        kept.push(`${name}: ${value}`);
+      }
     }
   }
-  element.removeAttribute('style');
+  if (kept.length > 0) element.setAttribute('style', kept.join('; '));
+  else element.removeAttribute('style');
 }
 
 // The classes our own renderers put into sanitised HTML. Any other class from
 // model text could borrow one of the app's overlay styles.
-const OWN_CLASSES = new Set(['inline-citation-link', 'citation-number', 'inline-url-link', 'table-wrapper']);
+const OWN_CLASSES = new Set([
+  'inline-citation-link',
+  'citation-number',
+  'inline-url-link',
+  'table-wrapper',
+  'task-box',
+]);
 const CODE_LANGUAGE_CLASS = /^language-[^\s]+$/;
 
 function keepOwnClasses(element: Element): void {
@@ -151,9 +194,24 @@ const POLICY: Config = {
     'base',
     'meta',
     'link',
+    // Drawn by the browser above the page, or laid out by rules of their own.
+    'dialog',
+    'svg',
+    'math',
     ...FORM_TAGS,
   ],
-  FORBID_ATTR: ['srcdoc'],
+  // Sizes and pop-up layers: a box of model text takes its size from the flow.
+  FORBID_ATTR: [
+    'srcdoc',
+    'popover',
+    'anchor',
+    'width',
+    'height',
+    'hspace',
+    'vspace',
+    'cellpadding',
+    'cellspacing',
+  ],
   ALLOW_UNKNOWN_PROTOCOLS: false,
 };
 
@@ -179,7 +237,7 @@ function getPurifier(output: 'html' | 'fragment'): Purifier {
     const style = element.getAttribute('style');
     if (style !== null) {
       if (activeStyle(style)) element.removeAttribute('style');
-      else keepInFlow(element, style);
+      else keepAllowedStyle(element);
     }
     keepOwnClasses(element);
     if (LINK_TAGS.has(tag)) {

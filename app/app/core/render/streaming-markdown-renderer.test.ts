@@ -28,6 +28,12 @@ describe('StreamingMarkdownRenderer blocks', () => {
     ],
     ['rules', '---\n***\n ___ \n----', '<hr><hr><hr><p>----</p>'],
     [
+      'task items show their state as a box that cannot be pressed',
+      '- [ ] todo\n- [x] done',
+      '<ul><li><span class="task-box" role="checkbox" aria-checked="false" aria-disabled="true">☐</span> todo</li>' +
+        '<li><span class="task-box" role="checkbox" aria-checked="true" aria-disabled="true">☑</span> done</li></ul>',
+    ],
+    [
       'quotes',
       '> said\n>\n>tight',
       '<blockquote>said</blockquote><blockquote></blockquote><blockquote>tight</blockquote>',

@@ -10,7 +10,13 @@ import {
   settledInlineLength,
 } from './inline-markdown';
 
+import { taskBoxHtml } from './markdown-converter';
+import { setSanitizedHtml } from './sanitize';
+
 export { MARKDOWN_PATTERNS };
+
+// "[ ] " or "[x] " at the start of an item's text, as the finished bubble reads a task.
+const TASK_ITEM = /^\[([ xX])\][ \t]+/;
 
 export interface StreamingMarkdownState {
   inCodeBlock: boolean;
@@ -153,6 +159,13 @@ export class StreamingMarkdownRenderer {
     this.container.replaceChildren();
   }
 
+  /** The box of a task item, as the finished bubble draws it. */
+  private taskBox(checked: boolean): Element {
+    const holder = this.doc.createElement('span');
+    setSanitizedHtml(holder, taskBoxHtml(checked).trimEnd());
+    return holder.firstElementChild ?? holder;
+  }
+
   mightBeSpecialLine(text: string): boolean {
     return SPECIAL_LINE_STARTS.some((pattern) => pattern.test(text));
   }
@@ -205,7 +218,9 @@ export class StreamingMarkdownRenderer {
         this.currentElement = list;
       }
       const entry = this.doc.createElement('li');
-      renderInlineInto(entry, item[2]);
+      const task = TASK_ITEM.exec(item[2]);
+      renderInlineInto(entry, task ? item[2].slice(task[0].length) : item[2]);
+      if (task) entry.prepend(this.taskBox(task[1] !== ' '), ' ');
       this.currentElement?.appendChild(entry);
       return;
     }

@@ -4,6 +4,7 @@ import { chatStore } from '../../core/stores/chat-store';
 import type { Chat, SearchResult, SearchSource } from '../../core/stores/types';
 import { useUIStore } from '../../core/stores/ui-store';
 import { DocumentView } from './DocumentView';
+import { DRAW_INTERVAL_MS } from './frame-text';
 
 const sources = (count: number): SearchSource[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -21,6 +22,15 @@ const result = (overrides: Partial<SearchResult> = {}): SearchResult => ({
   images: [],
   ...overrides,
 });
+
+/** Lets the view draw what arrived since its last frame. */
+const nextFrame = () =>
+  act(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => requestAnimationFrame(() => resolve()), DRAW_INTERVAL_MS + 20),
+      ),
+  );
 
 function setChat(chat: Partial<Chat>): void {
   const full: Chat = {
@@ -152,7 +162,7 @@ describe('what the document shows', () => {
     error.mockRestore();
   });
 
-  it('keeps the elements of finished parts while the answer streams on', () => {
+  it('keeps the elements of finished parts while the answer streams on', async () => {
     useUIStore.setState({ currentSearchResult: result({ content: '# Title\n\nFirst part.\n\nSecond\n' }) });
     render(<DocumentView viewMode="document-magazine" isStreaming />);
     const heading = document.querySelector('.magazine-answer-section h1');
@@ -162,30 +172,39 @@ describe('what the document shows', () => {
         currentSearchResult: result({ content: '# Title\n\nFirst part.\n\nSecond part\n\n```js\nlet a;' }),
       }),
     );
+    await nextFrame();
     expect(document.querySelector('.magazine-answer-section h1')).toBe(heading);
     expect(document.querySelector('.magazine-answer-section pre code.language-js')?.textContent).toBe(
       'let a;\n',
     );
   });
 
-  it('draws plain text on the line in progress as text, and the exact block once streaming ends', () => {
+  it('draws the deltas that arrive between two drawings together, each time as the finished view would show the text so far', async () => {
     useUIStore.setState({ currentSearchResult: result({ content: 'Intro.\n\nSome words' }) });
     const { rerender } = render(<DocumentView viewMode="document-magazine" isStreaming />);
     const paragraph = () => document.querySelectorAll('.magazine-answer-section p')[1];
-    const first = paragraph();
     const grow = (content: string) =>
       act(() => useUIStore.setState({ currentSearchResult: result({ content }) }));
-    grow('Intro.\n\nSome words and more');
-    // The same element with the new words in it: the block was not prepared again.
-    expect(paragraph()).toBe(first);
-    expect(paragraph().textContent).toBe('Some words and more');
-    grow('Intro.\n\nSome words and more <img src=x onerror=alert(1)> "quoted"');
-    expect(paragraph().querySelector('img')?.hasAttribute('onerror')).toBe(false);
-    expect(paragraph().textContent).toBe('Some words and more  "quoted"');
-    grow('Intro.\n\nSome words and more <img src=x onerror=alert(1)> "quoted" <img src=y onerror=alert(2)>');
+    grow('Intro.\n\nSome words and');
+    grow('Intro.\n\nSome words and more&nbsp');
+    // Nothing is drawn before the frame.
+    expect(paragraph().textContent).toBe('Some words');
+    await nextFrame();
+    expect(paragraph().textContent).toBe('Some words and more&nbsp');
+    grow('Intro.\n\nSome words and more&nbsp;');
+    await nextFrame();
+    expect(paragraph().textContent).toBe('Some words and more\u00a0');
+    grow('Intro.\n\nSome words and more&nbsp; <img src=x onerror=alert(1)> "quoted" **bold');
+    await nextFrame();
     expect(paragraph().querySelectorAll('img[onerror]')).toHaveLength(0);
+    expect(paragraph().textContent).toBe('Some words and more\u00a0  "quoted" **bold');
+    grow('Intro.\n\nSome words and more&nbsp; <img src=x onerror=alert(1)> "quoted" **bold**');
+    await nextFrame();
+    expect(paragraph().querySelector('strong')?.textContent).toBe('bold');
     rerender(<DocumentView viewMode="document-magazine" isStreaming={false} />);
-    expect(paragraph().outerHTML).toBe('<p>Some words and more <img> "quoted" <img></p>');
+    expect(paragraph().outerHTML).toBe(
+      '<p>Some words and more&nbsp; <img> "quoted" <strong>bold</strong></p>',
+    );
   });
 
   it('enlarges an image and closes it by the button or Escape', () => {

@@ -4,10 +4,10 @@ import {
   memo,
   type ReactNode,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { useCodeCopyButtons } from '../../core/messages/use-code-copy-buttons';
 import { ModalLayer } from '../../core/modal/ModalLayer';
@@ -22,6 +22,7 @@ import { configureDocumentMarkdown } from './document-markdown';
 import { type DocumentPart, DocumentPreparer, type PreparedDocument } from './document-preparer';
 import { ExpandableSection } from './ExpandableSection';
 import { faviconUrl } from './favicon-url';
+import { FrameText } from './frame-text';
 import { useDocumentSources } from './source-extraction';
 import { useDocumentScroll } from './use-document-scroll';
 import './DocumentView.css';
@@ -67,27 +68,21 @@ function startsOpen(section: DocumentSection): boolean {
 }
 
 /**
- * Where the parts of the view read the prepared answer. The text is read from
- * the store by each part itself, so a streamed delta redraws only the parts
- * whose piece of the document changed, not the whole view.
+ * Where the parts of the view read the prepared answer. The text is read
+ * by each part itself, once a frame while streaming, so new text redraws only
+ * the parts whose piece of the document changed, not the whole view.
  */
 interface PreparedSource {
   preparer: DocumentPreparer;
   sources: SearchSource[];
-  /** The text shown when there is no current search result. */
+  text: FrameText;
+  /** The text shown without a current search result; a new one redraws the parts. */
   fallback: string;
-  /** While the answer streams, plain text on the line in progress is drawn as text. */
-  streaming: boolean;
 }
 
 function usePrepared<T>(source: PreparedSource, pick: (prepared: PreparedDocument) => T): T {
-  return useUIStore((state) =>
-    pick(
-      source.preparer.prepare(state.currentSearchResult?.content ?? source.fallback, source.sources, {
-        streaming: source.streaming,
-      }),
-    ),
-  );
+  const text = useSyncExternalStore(source.text.subscribe, source.text.getSnapshot);
+  return pick(source.preparer.prepare(text, source.sources));
 }
 
 const PartHtml = memo(function PartHtml({ html }: { html: string }) {
@@ -115,40 +110,9 @@ const FinishedParts = memo(function FinishedParts({ source }: { source: Prepared
   ));
 });
 
-// Where a block's line in progress shows: its last paragraph, item, heading, cell or code.
-const LINE_HOLDERS = 'p, li, h1, h2, h3, h4, h5, h6, td, th, dt, dd, pre > code';
-
-/** A part of the open tail; its pending plain text goes in as a text node, never as HTML. */
-const OpenPartHtml = memo(function OpenPartHtml({ html, pending }: { html: string; pending: string }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const pendingNode = useRef<Text | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: new HTML takes the pending node with it
-  useLayoutEffect(() => {
-    const part = ref.current;
-    if (!part) return;
-    const node = pendingNode.current;
-    if (pending === '') {
-      node?.remove();
-      pendingNode.current = null;
-      return;
-    }
-    // The HTML is set again when it changes, which takes an earlier node with it.
-    if (node && part.contains(node)) {
-      if (pending.startsWith(node.data)) node.appendData(pending.slice(node.data.length));
-      else node.data = pending;
-      return;
-    }
-    const holders = part.querySelectorAll(LINE_HOLDERS);
-    const holder = holders.length > 0 ? holders[holders.length - 1] : part;
-    pendingNode.current = holder.appendChild(document.createTextNode(pending));
-  }, [html, pending]);
-  // biome-ignore lint/security/noDangerouslySetInnerHtml: parts are sanitised by the content processor
-  return <div className="document-part" ref={ref} dangerouslySetInnerHTML={{ __html: html }} />;
-});
-
 const OpenParts = memo(function OpenParts({ source }: { source: PreparedSource }) {
   const parts = usePrepared(source, (prepared) => prepared.openParts);
-  return parts.map((part) => <OpenPartHtml key={part.key} html={part.html} pending={part.pending ?? ''} />);
+  return parts.map((part) => <PartHtml key={part.key} html={part.html} />);
 });
 
 /** The article's parts: finished ones in groups that redraw only when they change, then the open tail. */
@@ -469,9 +433,12 @@ export function DocumentView({ viewMode, isStreaming = false, onSendQuestion }: 
     () => new DocumentPreparer(reading ? createReadingProcessor() : createMagazineProcessor()),
     [reading],
   );
+  const [frameText] = useState(() => new FrameText());
+  frameText.fallback = fallback;
+  frameText.streaming = isStreaming;
   const source = useMemo<PreparedSource>(
-    () => ({ preparer, sources, fallback, streaming: isStreaming }),
-    [preparer, sources, fallback, isStreaming],
+    () => ({ preparer, sources, text: frameText, fallback }),
+    [preparer, sources, frameText, fallback],
   );
 
   const [enlarged, setEnlarged] = useState<Enlarged>(null);

@@ -105,6 +105,20 @@ describe('linkifyUrls and renderKeyPoint', () => {
   });
 
   it.each([
+    ['(see https://x.example/a).', 'https://x.example/a', ').'],
+    ['https://en.example/wiki/Set_(mathematics)', 'https://en.example/wiki/Set_(mathematics)', ''],
+    ['(https://en.example/wiki/Set_(mathematics))', 'https://en.example/wiki/Set_(mathematics)', ')'],
+    ['https://x.example/a?q=1!', 'https://x.example/a?q=1', '!'],
+  ])('in %j links %j, as an autolink would, and leaves %j after it', (text, address, after) => {
+    const host = document.createElement('div');
+    host.innerHTML = linkifyUrls(text);
+    const link = host.querySelector('a.inline-url-link');
+    expect(link?.getAttribute('href')).toBe(address);
+    expect(link?.textContent).toBe(address);
+    expect(link?.nextSibling?.textContent ?? '').toBe(after);
+  });
+
+  it.each([
     ['Compare a<b and c>d at https://x.example/p', 'Compare a<b and c>d at https://x.example/p'],
     ['Vector<int> and <b>bold</b>', 'Vector<int> and <b>bold</b>'],
     ['AT&T, "quoted" & \'single\'', 'AT&T, "quoted" & \'single\''],

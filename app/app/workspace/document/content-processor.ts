@@ -294,6 +294,13 @@ export class ContentProcessor {
     return new SectionScanner(this.processors, onEmit);
   }
 
+  /** Whether sections become HTML through the shared Markdown converter. */
+  get rendersHtml(): boolean {
+    return (
+      this.config.outputFormat === 'html' && this.sectionToHtml === ContentProcessor.prototype.sectionToHtml
+    );
+  }
+
   get replacesEmojis(): boolean {
     return this.config.replaceEmojis;
   }

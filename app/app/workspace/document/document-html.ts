@@ -3,6 +3,7 @@
 import { escapeHtml } from '../../core/render/inline-markdown';
 import { markdownToSafeHtml } from '../../core/render/markdown-converter';
 import { sanitizeHtml } from '../../core/render/sanitize';
+import { trimAddress } from './addresses';
 
 /** One key point's Markdown as safe HTML. */
 export function renderKeyPoint(text: string): string {
@@ -10,7 +11,6 @@ export function renderKeyPoint(text: string): string {
 }
 
 const ADDRESS = /https?:\/\/[^\s<>"{}|\\^`[\]]+/g;
-const TRAILING_PUNCTUATION = /[.,;!?]$/;
 
 /**
  * A source title or snippet as safe HTML with its addresses as links. The text
@@ -22,8 +22,10 @@ export function linkifyUrls(text: string | null | undefined): string {
   let last = 0;
   for (const match of text.matchAll(ADDRESS)) {
     const found = match[0];
-    const trailing = TRAILING_PUNCTUATION.test(found) ? found.slice(-1) : '';
-    const address = escapeHtml(trailing ? found.slice(0, -1) : found);
+    // As Markdown's autolinks: trailing punctuation and a ")" the address did not open stay outside.
+    const kept = trimAddress(found);
+    const trailing = found.slice(kept.length);
+    const address = escapeHtml(kept);
     html +=
       escapeHtml(text.slice(last, match.index)) +
       `<a href="${address}" target="_blank" rel="noopener noreferrer" class="inline-url-link">${address}</a>` +

@@ -5,7 +5,6 @@ import { configureDocumentMarkdown } from './document-markdown';
 import {
   DocumentPreparer,
   type PreparedDocument,
-  type PrepareOptions,
   prepareDocument,
   RESEARCH_TYPES,
 } from './document-preparer';
@@ -59,13 +58,7 @@ function answer(seed: number): string {
   return text;
 }
 
-function stream(
-  preparer: DocumentPreparer,
-  text: string,
-  seed: number,
-  sources: SearchSource[],
-  options: PrepareOptions = {},
-) {
+function stream(preparer: DocumentPreparer, text: string, seed: number, sources: SearchSource[]) {
   const next = random(seed);
   const points = Array.from(text);
   let sofar = '';
@@ -74,10 +67,9 @@ function stream(
     const size = 1 + Math.floor(next() * 12);
     sofar += points.slice(index, index + size).join('');
     index += size;
-    last = preparer.prepare(sofar, sources, options);
+    last = preparer.prepare(sofar, sources);
   }
-  // A streaming view asks for the exact document once the answer has ended.
-  return options.streaming ? preparer.prepare(text, sources) : (last ?? preparer.prepare('', sources));
+  return last ?? preparer.prepare('', sources);
 }
 
 const flat = (doc: PreparedDocument) => ({
@@ -94,52 +86,16 @@ const flat = (doc: PreparedDocument) => ({
 });
 
 describe('DocumentPreparer', () => {
-  it.each([
-    ['exact', {}],
-    ['streaming', { streaming: true }],
-  ])(
-    'streamed in random pieces (%s), gives the same document as preparing the final text once',
-    (_, options) => {
-      for (let seed = 1; seed <= 30; seed++) {
-        const text = answer(seed);
-        const sources = seed % 2 === 0 ? SOURCES : [];
-        const preparer = new DocumentPreparer(createMagazineProcessor());
-        const streamed = stream(preparer, text, seed * 7, sources, options);
-        const once = prepareDocument(createMagazineProcessor(), text, sources);
-        expect(flat(streamed), `seed ${seed}: ${JSON.stringify(text)}`).toEqual(flat(once));
-      }
-    },
-    30_000,
-  );
-
-  it('while streaming, hands out plain text on the line in progress as pending text, and anything else prepared', () => {
-    const preparer = new DocumentPreparer(createMagazineProcessor());
-    const streaming = { streaming: true };
-    const open = (text: string) => preparer.prepare(text, [], streaming).openParts.at(-1);
-    expect(open('First.\n\nSome words ')).toEqual({ key: '0.1', html: '<p>Some words</p>\n' });
-    // The spaces the block's HTML dropped come back in front of the new words.
-    expect(open('First.\n\nSome words and "more"')).toEqual({
-      key: '0.1',
-      html: '<p>Some words</p>\n',
-      pending: ' and "more"',
-    });
-    const cases: [string, string][] = [
-      ['markup', 'First.\n\nSome words and "more" **b'],
-      ['a new line', 'First.\n\nSome words and "more" **b\nnext'],
-      ['too much at once', `First.\n\nSome words and "more" **b\nnext ${'word '.repeat(14)}`],
-    ];
-    for (const [what, text] of cases) {
-      const part = open(text);
-      expect(part?.pending, what).toBeUndefined();
-      expect(part?.html, what).toBe(
-        prepareDocument(createMagazineProcessor(), text, []).openParts.at(-1)?.html,
-      );
+  it('streamed in random pieces, gives the same document as preparing the final text once', () => {
+    for (let seed = 1; seed <= 30; seed++) {
+      const text = answer(seed);
+      const sources = seed % 2 === 0 ? SOURCES : [];
+      const preparer = new DocumentPreparer(createMagazineProcessor());
+      const streamed = stream(preparer, text, seed * 7, sources);
+      const once = prepareDocument(createMagazineProcessor(), text, sources);
+      expect(flat(streamed), `seed ${seed}: ${JSON.stringify(text)}`).toEqual(flat(once));
     }
-    // A research line in progress is always prepared.
-    preparer.prepare('∵ **Thinking**:\n- a reason', [], streaming);
-    const research = preparer.prepare('∵ **Thinking**:\n- a reason and more', [], streaming).research;
-    expect(research.at(-1)?.content).toBe('∵ **Thinking**:\n- a reason and more');
-  });
+  }, 30_000);
 
   it('finds the sections and key points of the whole-text functions', () => {
     for (let seed = 100; seed < 130; seed++) {
@@ -214,6 +170,25 @@ describe('DocumentPreparer', () => {
     const piecewise = new DocumentPreparer(createMagazineProcessor());
     for (let end = 1; end <= text.length; end++) piecewise.prepare(text.slice(0, end), []);
     expect(flat(piecewise.prepare(text, []))).toEqual(flat(once));
+  });
+
+  it('prepares a kept block again when a reference definition it uses arrives later', () => {
+    const preparer = new DocumentPreparer(createMagazineProcessor());
+    const early = preparer.prepare('See [the docs][d] and ![logo][].\n\nMore text.\n\nEven', []);
+    const first = early.finishedParts.flat()[0];
+    expect(first.html).toBe('<p>See [the docs][d] and ![logo][].</p>\n');
+    const text =
+      'See [the docs][d] and ![logo][].\n\nMore text.\n\nEven more.\n\n[d]: https://d.example "Docs"\n[logo]: https://d.example/l.png\n';
+    const later = preparer.prepare(text, []);
+    const host = document.createElement('div');
+    host.innerHTML = flat(later).html;
+    expect(host.querySelector('a')?.outerHTML).toBe(
+      '<a href="https://d.example" title="Docs" target="_blank" rel="noopener noreferrer">the docs</a>',
+    );
+    expect(host.querySelector('img')?.getAttribute('src')).toBe('https://d.example/l.png');
+    // The blocks that use no definition are kept as they were.
+    expect(later.finishedParts.flat()[1]).toBe(early.finishedParts.flat()[1]);
+    expect(flat(later)).toEqual(flat(prepareDocument(createMagazineProcessor(), text, [])));
   });
 
   it('starts again when the text is replaced', () => {

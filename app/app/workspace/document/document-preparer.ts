@@ -1,21 +1,24 @@
 // Prepares an answer for the document view while it streams. The text is read
-// line by line once: a section that has ended, and every Markdown block of
-// the open section that a later line has ended, is converted and sanitised
-// once and kept. Only the open tail (the block being written and the line in
-// progress) is prepared again when text arrives. Preparing the whole text in
+// line by line once into research sections and the article; the article is
+// cut into blocks by the shared Markdown converter's lexer, and a block that
+// no later text can change is converted and sanitised once and kept. Only the
+// open tail is prepared again when text arrives, and a kept block again only
+// when a reference definition it may use arrives. Preparing the whole text in
 // one call goes through the same steps, so both give the same document.
 
+import type { Token } from 'marked';
 import { replaceStepEmojis } from '../../core/render/agent-step-symbols';
+import { markdownConverter } from '../../core/render/markdown-converter';
+import { sanitizeHtml } from '../../core/render/sanitize';
 import type { SearchSource } from '../../core/stores/types';
+import { type ArticleBlock, ArticleBlocks, type Definitions, lexWithDefinitions } from './article-blocks';
 import { addInlineCitations, type CitationFacts, citationFacts } from './citations';
 import {
   BULLET_ITEM,
   type ContentProcessor,
-  closesFence,
   type DocumentSection,
   MAX_KEY_POINTS,
   NUMBERED_ITEM,
-  openedFence,
   type SectionScanner,
   type SectionStart,
 } from './content-processor';
@@ -36,41 +39,12 @@ export const ARTICLE_TYPES: ReadonlySet<string> = new Set([
 ]);
 
 /** Finished parts are handed out in groups of this size, so a view redraws only the group that changed. */
-export const PART_GROUP_SIZE = 32;
+export const PART_GROUP_SIZE = 8;
 
 /** One Markdown block of the article as safe HTML. */
 export interface DocumentPart {
   key: string;
   html: string;
-  /**
-   * Plain text that streamed onto the block's last line after `html` was made,
-   * shown as text at the end of the block until the block is prepared again.
-   */
-  pending?: string;
-}
-
-/** How much plain text a streaming document shows as text before it prepares the open block again. */
-export const PENDING_LIMIT = 64;
-// Characters that cannot start or end any Markdown, HTML, address or citation
-// on a line that already has text: letters, digits, spaces and a little punctuation.
-const PLAIN_TEXT = /^[\p{L}\p{N} ,;?'"]*$/u;
-
-export interface PrepareOptions {
-  /**
-   * While an answer streams, plain text added to the line in progress is
-   * handed out as `pending` on the open block instead of preparing that block
-   * again. Without it (the default) the result is always the exact one.
-   */
-  streaming?: boolean;
-}
-
-/** The open tail as it was last prepared exactly. */
-interface ExactTail {
-  consumed: number;
-  partial: string;
-  /** Whether the line in progress went into an article block (the last open part). */
-  inArticle: boolean;
-  doc: PreparedDocument;
 }
 
 export interface PreparedDocument {
@@ -82,70 +56,13 @@ export interface PreparedDocument {
   keyPoints: readonly string[];
 }
 
-/**
- * Whether a line after a blank line begins a new Markdown block on its own:
- * not indented (a continuation) and not a list item (the same list goes on).
- */
-function beginsBlock(line: string): boolean {
-  return !/^\s/.test(line) && !/^(?:[-*+]|\d+[.)])(?:[ \t]|$)/.test(line);
-}
-
-/** Cuts a section's lines into Markdown blocks at blank lines, never inside a fence. */
-class BlockSplitter<T> {
-  private open: string[] = [];
-  private openHasText = false;
-  private afterBlank = false;
-  private fence: string | null = null;
-  count = 0;
-
-  constructor(
-    private readonly build: (text: string, position: number) => T,
-    private readonly sink: (block: T) => void,
-  ) {}
-
-  push(line: string): void {
-    const blank = line.trim() === '';
-    if (this.fence === null && !blank && this.afterBlank && this.openHasText && beginsBlock(line)) {
-      this.close();
-    }
-    this.open.push(line);
-    if (!blank) this.openHasText = true;
-    if (this.fence === null) this.fence = openedFence(line);
-    else if (closesFence(line, this.fence)) this.fence = null;
-    this.afterBlank = blank;
-  }
-
-  finish(): void {
-    this.close();
-  }
-
-  /** A copy that goes on from the same state and hands its blocks to `sink`. */
-  fork(sink: (block: T) => void): BlockSplitter<T> {
-    const copy = new BlockSplitter(this.build, sink);
-    copy.open = [...this.open];
-    copy.openHasText = this.openHasText;
-    copy.afterBlank = this.afterBlank;
-    copy.fence = this.fence;
-    copy.count = this.count;
-    return copy;
-  }
-
-  private close(): void {
-    const text = this.open.join('\n').trim();
-    this.open = [];
-    this.openHasText = false;
-    if (text !== '') this.sink(this.build(text, this.count++));
-  }
-}
-
-interface Block {
-  key: string;
-  text: string;
-  code: boolean;
+/** What a kept or open article block was last drawn from. */
+interface BlockPart {
+  /** Citations of other blocks and reference definitions the HTML was made for. */
+  madeFor: string;
+  part: DocumentPart;
   facts: CitationFacts;
-  /** The citations of other parts this block's HTML was made for, or null before it was made. */
-  citedKey: string | null;
-  part: DocumentPart | null;
+  code: boolean;
 }
 
 const NO_FACTS: CitationFacts = { cited: new Set(), mentioned: new Set() };
@@ -165,49 +82,56 @@ function collect(line: string, pattern: RegExp, into: string[]): void {
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((item, index) => item === b[index]);
 
+const onlyCode = (tokens: readonly Token[]) =>
+  tokens.some((token) => token.type === 'code') &&
+  tokens.every((token) => token.type === 'code' || token.type === 'space');
+
+/** The definitions a block's labels resolve to, as one text. */
+function definitionsKey(block: ArticleBlock, definitions: Definitions): string {
+  if (block.labels.size === 0 || definitions.size === 0) return '';
+  let key = '';
+  for (const label of block.labels) {
+    const definition = definitions.get(label);
+    if (definition) key += `${label}\u0000${definition.href}\u0000${definition.title}\u0001`;
+  }
+  return key;
+}
+
+// Carriage returns end lines for the converter; the article keeps line feeds only.
+const CARRIAGE_RETURN = /\r\n?/g;
+
 export class DocumentPreparer {
   private text = '';
   private consumed = 0;
   private scanner!: SectionScanner;
-  private splitter: BlockSplitter<Block> | null = null;
-  private openedCount = 0;
   private sectionCount = 0;
   private research: DocumentSection[] = [];
-  private blocks: Block[] = [];
-  private made = 0;
+  private article = '';
+  private lastInArticle = false;
+  private blocks = new ArticleBlocks();
+  private made: BlockPart[] = [];
+  private facts: Pick<BlockPart, 'facts' | 'code'>[] = [];
   private groups: DocumentPart[][] = [];
   private finishedCited = new Map<number, number>();
   private citedKey = '';
+  private definitionsSeen = '';
   private bullets: string[] = [];
   private numbered: string[] = [];
   private keyPoints: readonly string[] = [];
   private sources: readonly SearchSource[] = [];
   private sourcesKey = '';
   private last: PreparedDocument | null = null;
-  private lastStreaming = false;
-  private exact: ExactTail | null = null;
 
   constructor(private readonly processor: ContentProcessor) {
     this.reset();
   }
 
   /** The document for the answer's text so far. */
-  prepare(text: string, sources: readonly SearchSource[], options: PrepareOptions = {}): PreparedDocument {
-    const streaming = options.streaming === true;
+  prepare(text: string, sources: readonly SearchSource[]): PreparedDocument {
     // Several parts of a view ask for the same text in turn, with the same list of sources.
-    if (this.last && text === this.text && sources === this.sources && streaming === this.lastStreaming) {
-      return this.last;
-    }
+    if (this.last && text === this.text && sources === this.sources) return this.last;
     const sourcesKey = sources.map((source) => source.url).join('\n');
-    if (
-      this.last &&
-      text === this.text &&
-      sourcesKey === this.sourcesKey &&
-      streaming === this.lastStreaming
-    ) {
-      return this.last;
-    }
-    this.lastStreaming = streaming;
+    if (this.last && text === this.text && sourcesKey === this.sourcesKey) return this.last;
     // A slice compared whole is far cheaper than startsWith on a long text.
     const extends_ = text.length >= this.text.length && text.slice(0, this.text.length) === this.text;
     if (sourcesKey !== this.sourcesKey || !extends_) {
@@ -220,81 +144,43 @@ export class DocumentPreparer {
       this.pushLine(text.slice(this.consumed, end));
       this.consumed = end + 1;
     }
-    const partial = text.slice(this.consumed);
-    this.last = (streaming ? this.withPending(partial) : null) ?? this.exactTail(partial);
+    this.last = this.tail(text.slice(this.consumed));
     return this.last;
-  }
-
-  private exactTail(partial: string): PreparedDocument {
-    const exact = this.tail(partial);
-    this.exact = { consumed: this.consumed, partial, inArticle: exact.inArticle, doc: exact.doc };
-    return exact.doc;
-  }
-
-  /**
-   * The last exact document with the plain text added to its line in progress
-   * as the open block's `pending` text, or null when the text added since is
-   * anything but plain text on that same non-blank line.
-   */
-  private withPending(partial: string): PreparedDocument | null {
-    const exact = this.exact;
-    if (!exact || exact.consumed !== this.consumed || !exact.inArticle) return null;
-    if (exact.partial.trim() === '' || !partial.startsWith(exact.partial)) return null;
-    const added = partial.slice(exact.partial.length);
-    if (added === '' || added.length > PENDING_LIMIT || !PLAIN_TEXT.test(added)) return null;
-    const parts = exact.doc.openParts;
-    const open = parts[parts.length - 1];
-    // The spaces the exact block ended with were dropped from its HTML.
-    const spaces = /[ \t]*$/.exec(exact.partial)?.[0] ?? '';
-    return {
-      ...exact.doc,
-      openParts: [...parts.slice(0, -1), { ...open, pending: spaces + added }],
-    };
   }
 
   private reset(): void {
     this.last = null;
-    this.exact = null;
     this.text = '';
     this.consumed = 0;
     this.sectionCount = 0;
     this.research = [];
-    this.blocks = [];
-    this.made = 0;
+    this.article = '';
+    this.lastInArticle = false;
+    this.blocks = new ArticleBlocks();
+    this.made = [];
+    this.facts = [];
     this.groups = [];
     this.finishedCited = new Map();
     this.citedKey = '';
+    this.definitionsSeen = '';
     this.bullets = [];
     this.numbered = [];
     this.keyPoints = [];
     this.scanner = this.processor.createScanner((start, lines) => this.finishSection(start, lines));
-    this.openedCount = this.scanner.openedCount;
-    this.splitter = this.splitterFor(this.scanner.openSection, this.sectionCount, (block) =>
-      this.keep(block),
-    );
   }
 
   private line(raw: string): string {
     return this.processor.replacesEmojis ? replaceStepEmojis(raw) : raw;
   }
 
-  /** A block splitter for an article section; research sections are shown whole. */
-  private splitterFor(
-    start: SectionStart,
-    section: number,
-    sink: (block: Block) => void,
-  ): BlockSplitter<Block> | null {
-    if (!ARTICLE_TYPES.has(start.type)) return null;
-    const code = start.type === 'code';
-    const build = (text: string, position: number): Block => ({
-      key: `${section}.${position}`,
-      text,
-      code,
-      facts: code ? NO_FACTS : citationFacts(text, this.sources),
-      citedKey: null,
-      part: null,
-    });
-    return new BlockSplitter(build, sink);
+  /**
+   * The article's text for one more line: the lines of article sections as
+   * written, with a blank line where research sections stood between them.
+   */
+  private articleLine(line: string, inArticle: boolean, lastInArticle: boolean, article: string): string {
+    if (!inArticle) return '';
+    const gap = !lastInArticle && article !== '' ? '\n' : '';
+    return gap + line.replace(CARRIAGE_RETURN, '\n');
   }
 
   private pushLine(raw: string): void {
@@ -302,51 +188,39 @@ export class DocumentPreparer {
     collect(raw, NUMBERED_ITEM, this.numbered);
     const line = this.line(raw);
     this.scanner.push(line);
-    if (this.scanner.openedCount !== this.openedCount) {
-      this.openedCount = this.scanner.openedCount;
-      this.splitter = this.splitterFor(this.scanner.openSection, this.sectionCount, (block) =>
-        this.keep(block),
-      );
-    }
-    this.splitter?.push(line);
+    const inArticle = ARTICLE_TYPES.has(this.scanner.openSection.type);
+    if (inArticle) this.article += `${this.articleLine(line, true, this.lastInArticle, this.article)}\n`;
+    this.lastInArticle = inArticle;
   }
 
   private finishSection(start: SectionStart, lines: readonly string[]): void {
     if (RESEARCH_TYPES.has(start.type)) {
       this.research = [...this.research, sectionOf(start, lines, this.sectionCount)];
-    } else {
-      this.splitter?.finish();
     }
-    this.splitter = null;
     this.sectionCount += 1;
   }
 
-  private keep(block: Block): void {
-    this.blocks.push(block);
-    for (const n of block.facts.cited) this.finishedCited.set(n, (this.finishedCited.get(n) ?? 0) + 1);
-  }
-
-  /** Runs the line in progress through copies of the scanner, so the kept state stays as it was. */
-  private tail(partial: string): { doc: PreparedDocument; inArticle: boolean } {
-    const openBlocks: Block[] = [];
+  /** Runs the line in progress through a copy of the scanner, so the kept state stays as it was. */
+  private tail(partial: string): PreparedDocument {
     const openResearch: DocumentSection[] = [];
-    const keepOpen = (block: Block) => openBlocks.push(block);
     let section = this.sectionCount;
-    let splitter = this.splitter?.fork(keepOpen) ?? null;
     const scanner = this.scanner.fork((start, lines) => {
       if (RESEARCH_TYPES.has(start.type)) openResearch.push(sectionOf(start, lines, section));
-      else splitter?.finish();
-      splitter = null;
       section += 1;
     });
     const line = this.line(partial);
-    scanner.push(line);
-    if (scanner.openedCount !== this.openedCount) {
-      splitter = this.splitterFor(scanner.openSection, section, keepOpen);
+    let inProgress = '';
+    if (partial !== '') {
+      scanner.push(line);
+      inProgress = this.articleLine(
+        line,
+        ARTICLE_TYPES.has(scanner.openSection.type),
+        this.lastInArticle,
+        this.article,
+      );
     }
-    splitter?.push(line);
-    const inArticle = splitter !== null;
     scanner.finish();
+    this.blocks.update(this.article, inProgress);
 
     const bullets = [...this.bullets];
     const numbered = [...this.numbered];
@@ -355,62 +229,98 @@ export class DocumentPreparer {
     const keyPoints = [...bullets, ...numbered].slice(0, MAX_KEY_POINTS);
     if (!sameList(keyPoints, this.keyPoints)) this.keyPoints = keyPoints;
 
+    const definitions = this.blocks.allDefinitions;
+    const finished = this.blocks.finished;
+    for (let index = this.facts.length; index < finished.length; index++) {
+      const facts = this.factsOf(finished[index]);
+      this.facts.push(facts);
+      for (const n of facts.facts.cited) this.finishedCited.set(n, (this.finishedCited.get(n) ?? 0) + 1);
+    }
+    const open = this.blocks.tail;
+    const openFacts = open ? this.factsOf(open) : null;
     const cited = new Set(this.finishedCited.keys());
-    for (const block of openBlocks) for (const n of block.facts.cited) cited.add(n);
-    this.updateFinishedParts(cited);
+    for (const n of openFacts?.facts.cited ?? []) cited.add(n);
+    this.updateFinishedParts(cited, definitions);
 
-    const doc = {
+    return {
       research: openResearch.length > 0 ? [...this.research, ...openResearch] : this.research,
       finishedParts: this.groups,
-      openParts: openBlocks.map((block) => this.partOf(block, cited)),
+      openParts: open && openFacts ? [this.partOf(open, openFacts, cited, definitions).part] : [],
       keyPoints: this.keyPoints,
     };
-    return { doc, inArticle: inArticle && openBlocks.length > 0 };
+  }
+
+  private factsOf(block: ArticleBlock): Pick<BlockPart, 'facts' | 'code'> {
+    const code = block.tokens !== null && onlyCode(block.tokens);
+    return {
+      code,
+      facts: code || this.sources.length === 0 ? NO_FACTS : citationFacts(block.text, this.sources),
+    };
   }
 
   /**
-   * Makes the parts of new blocks. Only when the set of sources cited by
-   * address changes are the kept ones looked at again: a host name mentioned
-   * in one block is marked only while no block cites that source's address.
+   * Makes the parts of new blocks. The kept ones are looked at again only when
+   * the set of sources cited by address changes (a host name mentioned in one
+   * block is marked only while no block cites that source's address) or a
+   * reference definition arrives.
    */
-  private updateFinishedParts(cited: ReadonlySet<number>): void {
+  private updateFinishedParts(cited: ReadonlySet<number>, definitions: Definitions): void {
+    const finished = this.blocks.finished;
     const citedKey = [...cited].sort((a, b) => a - b).join(',');
-    const from = citedKey === this.citedKey ? this.made : 0;
+    let definitionsKey = '';
+    for (const [label, definition] of definitions) {
+      definitionsKey += `${label}\u0000${definition.href}\u0000${definition.title}\u0001`;
+    }
+    const recheck = citedKey !== this.citedKey || definitionsKey !== this.definitionsSeen;
+    const from = recheck ? 0 : this.made.length;
     this.citedKey = citedKey;
+    this.definitionsSeen = definitionsKey;
     let changed = false;
-    for (let index = from; index < this.blocks.length; index++) {
-      const block = this.blocks[index];
-      const before = block.part;
-      const part = this.partOf(block, cited);
-      if (part === before) continue;
+    for (let index = from; index < finished.length; index++) {
+      const block = finished[index];
+      const before = this.made[index];
+      const made = this.partOf(block, before ?? this.facts[index], cited, definitions);
+      // Tokens are needed only until the block is first drawn.
+      block.tokens = null;
+      if (before && made.part === before.part) continue;
+      this.made[index] = made;
       const group = Math.floor(index / PART_GROUP_SIZE);
       const parts = this.groups[group] ? [...this.groups[group]] : [];
-      parts[index % PART_GROUP_SIZE] = part;
+      parts[index % PART_GROUP_SIZE] = made.part;
       this.groups[group] = parts;
       changed = true;
     }
-    this.made = this.blocks.length;
     if (changed) this.groups = [...this.groups];
   }
 
-  private partOf(block: Block, cited: ReadonlySet<number>): DocumentPart {
-    const elsewhere = [...block.facts.mentioned].filter((n) => cited.has(n) && !block.facts.cited.has(n));
-    const citedKey = elsewhere.join(',');
-    if (block.part && block.citedKey === citedKey) return block.part;
-    const content = block.code
-      ? block.text
-      : addInlineCitations(block.text, this.sources, new Set(elsewhere));
-    const html = this.processor.sectionToHtml({
-      type: block.code ? 'code' : 'content',
-      content,
-      title: '',
-      icon: '',
-      index: 0,
-      metadata: {},
-    });
-    block.part = { key: block.key, html };
-    block.citedKey = citedKey;
-    return block.part;
+  private partOf(
+    block: ArticleBlock,
+    made: Pick<BlockPart, 'facts' | 'code'> & Partial<BlockPart>,
+    cited: ReadonlySet<number>,
+    definitions: Definitions,
+  ): BlockPart {
+    const elsewhere = [...made.facts.mentioned].filter((n) => cited.has(n) && !made.facts.cited.has(n));
+    const madeFor = `${elsewhere.join(',')}|${definitionsKey(block, definitions)}`;
+    if (made.part && made.madeFor === madeFor) return made as BlockPart;
+    const content = made.code ? block.text : addInlineCitations(block.text, this.sources, new Set(elsewhere));
+    const html = this.blockHtml(block, content, definitions);
+    return { madeFor, part: { key: `a${block.index}`, html }, facts: made.facts, code: made.code };
+  }
+
+  private blockHtml(block: ArticleBlock, content: string, definitions: Definitions): string {
+    if (!this.processor.rendersHtml) {
+      return this.processor.sectionToHtml({
+        type: 'content',
+        content,
+        title: '',
+        icon: '',
+        index: 0,
+        metadata: {},
+      });
+    }
+    const tokens =
+      content === block.text && block.tokens ? block.tokens : lexWithDefinitions(content, definitions).tokens;
+    return sanitizeHtml(markdownConverter.parser(tokens));
   }
 }
 
