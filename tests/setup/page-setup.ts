@@ -5,3 +5,9 @@ afterEach(() => {
   localStorage.clear();
   sessionStorage.clear();
 });
+
+// jsdom has no layout, so it leaves out the element scrolling calls; views that
+// follow a stream call them from timers that may fire after a test's checks.
+if (typeof Element.prototype.scrollTo !== 'function') {
+  Element.prototype.scrollTo = () => {};
+}
