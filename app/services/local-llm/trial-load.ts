@@ -30,7 +30,7 @@ const answer = (record) => process.stdout.write(JSON.stringify(record) + '\\n', 
 // llama.cpp says why a file fails in its log; the library's error then only says that it failed.
 const said = [];
 const logger = (level, message) => {
-  if (level !== 'error' && level !== 'warn') return;
+  if (level !== 'error' && level !== 'fatal') return;
   for (const line of String(message).split('\\n')) if (line.trim()) said.push(line.trim().slice(0, 500));
   if (said.length > 20) said.splice(0, said.length - 20);
 };
@@ -73,21 +73,24 @@ export function describeNativeStop(
 
 const GENERIC_FAILURE = /^(?:failed to load model\.?|the model could not be loaded)?$/i;
 
-/** Drops the "function_name: " prefixes llama.cpp puts before its own words. */
-const llamaWords = (line: string) => line.replace(/^(?:[a-z_][\w:]*:\s+)+/i, '');
+/** Drops the "function_name: " and "error loading model: " lead-ins llama.cpp puts before its words. */
+const llamaWords = (line: string) =>
+  line.replace(/^(?:[a-z_]\w*:\s+)+/i, '').replace(/^(?:error loading model:\s*)+/i, '');
 
 /**
  * The library's error, or llama.cpp's own words when the library only says that loading failed: the
- * last error llama.cpp logged, else its last warning.
+ * last error llama.cpp logged that says more than that loading failed.
  */
 export function explainFailure(error: string | undefined, log: unknown): string {
   const message = (error ?? '').trim();
-  const lines = Array.isArray(log) ? log.filter((line): line is string => typeof line === 'string') : [];
-  const said =
-    lines.filter((line) => /error|fail|invalid|corrupt|cannot|not within/i.test(line)).at(-1) ?? lines.at(-1);
   if (!GENERIC_FAILURE.test(message)) return message;
+  const lines = Array.isArray(log) ? log.filter((line): line is string => typeof line === 'string') : [];
+  const said = lines
+    .map(llamaWords)
+    .filter((line) => line !== '' && !GENERIC_FAILURE.test(line))
+    .at(-1);
   return said
-    ? `llama.cpp could not load the file: ${llamaWords(said)}`
+    ? `llama.cpp could not load the file: ${said}`
     : 'llama.cpp could not load the file and gave no reason';
 }
 
