@@ -220,7 +220,7 @@ describe('local models card in the desktop shell', () => {
     const loadText = (await loadFailure.textContent()) ?? '';
     expect(loadText).toMatch(/^Failed to load model: the file's llama\.attention\.head_count is 0/);
     expect(loadText).not.toMatch(/Failed to load model: .*Failed to load model/);
-    await expect.poll(() => insideSettingsView(page, loadFailure)).toBe(true);
+    await expect.poll(() => insideSettingsView(loadFailure)).toBe(true);
   });
 
   it('refuses a page and a silent hub as models, says so beside the button, and keeps nothing', async () => {
@@ -246,7 +246,7 @@ describe('local models card in the desktop shell', () => {
       const reason = entry(page, id).getByRole('alert');
       await reason.waitFor({ timeout: 30_000 });
       expect(await reason.textContent()).toBe(message);
-      await expect.poll(() => insideSettingsView(page, reason)).toBe(true);
+      await expect.poll(() => insideSettingsView(reason)).toBe(true);
       await entry(page, id).getByRole('button', { name: 'Download' }).waitFor();
       expect(leftovers(id)).toEqual([]);
     }
@@ -310,7 +310,7 @@ describe('local models card in the desktop shell', () => {
 });
 
 /** The element lies wholly inside the part of the sidebar's settings area that is scrolled into view. */
-async function insideSettingsView(page: Page, locator: ReturnType<Page['locator']>): Promise<boolean> {
+async function insideSettingsView(locator: ReturnType<Page['locator']>): Promise<boolean> {
   return locator.evaluate((element) => {
     const area = element.closest('.sidebar-settings');
     if (!area) return false;

@@ -9,7 +9,7 @@ import { type FileHandle, open } from 'node:fs/promises';
 
 const WINDOW_BYTES = 1 << 20;
 /** Header, metadata and tensor table together; real models stay far below (a large vocabulary is ~10 MiB). */
-export const MAX_HEADER_BYTES = 128 << 20;
+export const MAX_HEADER_BYTES = 64 << 20;
 const MAX_KEY_BYTES = 64 << 10;
 /** Strings longer than this are walked over, not kept: no check reads them. */
 const KEPT_STRING_BYTES = 4 << 10;
@@ -17,7 +17,12 @@ const KEPT_STRING_BYTES = 4 << 10;
 const KEPT_ARRAY_ITEMS = 4096;
 const MAX_TENSORS = 1 << 16;
 const MAX_KEYS = 1 << 16;
-const MAX_ARRAY_ITEMS = 1 << 24;
+/**
+ * Items of one array, and of all arrays together: the library reads every item into memory once the
+ * file has passed, so these bound what it takes (the largest vocabularies hold about 260 000 tokens).
+ */
+const MAX_ARRAY_ITEMS = 1 << 20;
+const MAX_TOTAL_ARRAY_ITEMS = 1 << 22;
 const MAX_TENSOR_DIMS = 4;
 const MAX_TENSOR_NAME_BYTES = 63;
 const DEFAULT_ALIGNMENT = 32;
@@ -108,6 +113,8 @@ const fail = (message: string): never => {
 };
 
 class WindowReader {
+  /** Array items read so far, against MAX_TOTAL_ARRAY_ITEMS. */
+  arrayItems = 0;
   private readonly buffer = Buffer.alloc(WINDOW_BYTES);
   private window = this.buffer.subarray(0, 0);
   private windowStart = 0;
@@ -258,10 +265,14 @@ async function readArray(reader: WindowReader, key: string): Promise<GgufValue> 
   if (itemSize === undefined)
     fail(`the file's metadata key ${key} is an array of the unknown type ${itemType}`);
   // Each item takes at least its size (a string at least its length field): a count the file cannot hold is refused unread.
-  if (count > MAX_ARRAY_ITEMS || count * (itemSize as number) > reader.left) {
+  if (count * (itemSize as number) > reader.left) {
     fail(
       `the file's metadata key ${key} claims ${count} ${typeName(itemType)} items, more than the ${reader.left} bytes left can hold`,
     );
+  }
+  reader.arrayItems += count;
+  if (count > MAX_ARRAY_ITEMS || reader.arrayItems > MAX_TOTAL_ARRAY_ITEMS) {
+    fail(`the file's metadata key ${key} holds ${count} items, more than any model needs`);
   }
   if (itemType === ValueType.STRING) {
     await reader.skipStrings(count, key);

@@ -354,7 +354,7 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
     } finally {
       startingRef.current = false;
     }
-  }, [canUseVoice, fail, processRecording, stopRecording]);
+  }, [canUseVoice, fail, processRecording]);
 
   const toggleMute = useCallback(() => {
     const muted = !mutedRef.current;
