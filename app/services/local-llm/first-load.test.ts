@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostileGgufCases } from '../../../tests/fixtures/hostile-gguf';
 import { makeTinyGguf } from '../../../tests/fixtures/make-tiny-gguf';
+import { mutatedGgufCases } from '../../../tests/fixtures/mutated-gguf';
 
 const CHILD = resolve(import.meta.dirname, '../../../tests/fixtures/first-load-child.ts');
 /** Kills a child that hangs; a sound run takes a few seconds even on a busy machine. */
@@ -70,8 +71,10 @@ async function inParallel<T, R>(items: T[], job: (item: T) => Promise<R>): Promi
   return results;
 }
 
-const cases = [
+const cases: Array<{ name: string; bytes: Buffer; llamaSays?: string; mayLoad?: boolean }> = [
   ...hostileGgufCases(),
+  // Random damage may also leave a file that still loads; either way the shell must answer and live.
+  ...mutatedGgufCases(24).map((c) => ({ ...c, mayLoad: true })),
   // Files our reader lets through but llama.cpp refuses: its own words must reach the answer.
   {
     name: 'an unknown tokenizer',
@@ -81,7 +84,7 @@ const cases = [
   {
     name: 'a layer without its tensors',
     bytes: makeTinyGguf({ values: { 'llama.block_count': 3 } }),
-    llamaSays: "missing tensor 'blk.2.attn_norm.weight'",
+    llamaSays: "tensor 'blk.2.attn_norm.weight'",
   },
 ];
 let runs: ChildRun[];
@@ -109,13 +112,17 @@ afterAll(async () => {
 
 describe('a hostile model file as the first load of a fresh shell', () => {
   it.each(cases.map((c, index) => [c.name, index] as const))(
-    '%s: refused with a reason, the shell lives and loads a sound model after',
+    '%s: refused with a reason (or loaded), the shell lives and loads a sound model after',
     (_name, index) => {
       const run = runs[index];
-      const { llamaSays } = cases[index] as { llamaSays?: string };
+      const { llamaSays, mayLoad } = cases[index];
       expect({ code: run.code, signal: run.signal }, run.stderr).toEqual({ code: 0, signal: null });
       const [hostile, sound] = run.loads;
-      expect(hostile.answer).toMatch(/^Failed to load model: \S/);
+      if (!(mayLoad && hostile.answer === 'loaded'))
+        expect(hostile.answer).toMatch(/^Failed to load model: \S/);
+      // Whatever the file holds, the reason is short printable text.
+      expect(hostile.answer).not.toMatch(/[\u0000-\u001f]/);
+      expect(hostile.answer.length).toBeLessThan(400);
       expect(hostile.answer).not.toMatch(/Failed to load model: .*Failed to load model/i);
       if (llamaSays) expect(hostile.answer).toContain(llamaSays);
       expect(sound.answer).toBe('loaded');

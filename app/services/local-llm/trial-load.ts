@@ -47,6 +47,8 @@ try {
   }
   answer({ ok: true });
 } catch (error) {
+  // llama.cpp's log lines reach the logger a moment after the error: let the last ones arrive.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   answer({ ok: false, error: error instanceof Error ? error.message : String(error), log: said });
 }
 `;
@@ -85,7 +87,9 @@ export function explainFailure(error: string | undefined, log: unknown): string 
   const message = (error ?? '').trim();
   if (!GENERIC_FAILURE.test(message)) return message;
   const lines = Array.isArray(log) ? log.filter((line): line is string => typeof line === 'string') : [];
-  const said = lines
+  // Its summary line ("error loading model: ...") says most; any other error line is the next best.
+  const summary = lines.filter((line) => /error loading model:/i.test(line));
+  const said = (summary.length > 0 ? summary : lines)
     .map(llamaWords)
     .filter((line) => line !== '' && !GENERIC_FAILURE.test(line))
     .at(-1);
