@@ -121,7 +121,7 @@ describe('a hostile model file as the first load of a fresh shell', () => {
       if (!(mayLoad && hostile.answer === 'loaded'))
         expect(hostile.answer).toMatch(/^Failed to load model: \S/);
       // Whatever the file holds, the reason is short printable text.
-      expect(hostile.answer).not.toMatch(/[\u0000-\u001f]/);
+      expect(hostile.answer).not.toMatch(/\p{Cc}/u);
       expect(hostile.answer.length).toBeLessThan(400);
       expect(hostile.answer).not.toMatch(/Failed to load model: .*Failed to load model/i);
       if (llamaSays) expect(hostile.answer).toContain(llamaSays);

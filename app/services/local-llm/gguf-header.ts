@@ -110,7 +110,7 @@ export class GgufFormatError extends Error {}
 
 /** The file's own text (key and tensor names) may be anything: the message shows it printable and short. */
 const fail = (message: string): never => {
-  const printable = message.replace(/[\u0000-\u001f\u007f-\u009f\ufffd]/g, '?');
+  const printable = message.replace(/[\p{Cc}\ufffd]/gu, '?');
   throw new GgufFormatError(printable.length > 300 ? `${printable.slice(0, 299)}…` : printable);
 };
 
