@@ -146,7 +146,9 @@ const PROMPTS = [
 
 /** The tiny test model, and a larger generated one whose per-token cost is nearer a small real model's. */
 const TOKEN_MODELS: Array<{ id: string; label: string; shape?: Partial<ModelShape>; maxTokens: number }> = [
-  { id: 'bench-tiny', label: 'tiny model (64 wide, 2 layers)', maxTokens: 256 },
+  // Long enough that a completion's fixed costs (the call into the shell, the last event's trip to
+  // the page) do not stand in for the streaming rate of a model this fast.
+  { id: 'bench-tiny', label: 'tiny model (64 wide, 2 layers)', maxTokens: 1024 },
   {
     id: 'bench-small',
     label: 'small model (512 wide, 8 layers)',

@@ -159,14 +159,13 @@ async function writeBody(
       };
       // Reset by every piece; a pause of ours (a batch on its way to disk) is not the hub's silence.
       const idleMs = transport.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
-      const watch = () => {
-        clearTimeout(idleTimer);
-        idleTimer = setTimeout(() => {
-          if (writing) watch();
-          else fail(new StalledError());
-        }, idleMs);
-      };
-      watch();
+      const timer = setTimeout(function stalled() {
+        if (writing) timer.refresh();
+        else fail(new StalledError());
+      }, idleMs);
+      idleTimer = timer;
+      // One timer, moved on at each piece: cheap enough for thousands of pieces a second.
+      const watch = () => timer.refresh();
       const flush = () => {
         if (writing || failed || (batchBytes < WRITE_BATCH_BYTES && !(ended && batchBytes > 0))) {
           if (ended && !writing && batchBytes === 0 && !failed) resolve();
