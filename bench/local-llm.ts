@@ -3,7 +3,11 @@
  * (a) A 256 MiB download from the loopback HTTPS host through `downloadModel` against `curl -o` of the
  *     same URL in the same run: throughput ratio, and this process's peak memory growth meanwhile.
  * (b) Tokens per second of one completion received as bridge events in the Chromium host against the
- *     same completion called directly on node-llama-cpp.
+ *     same completion called directly on node-llama-cpp. Both sides are warmed up first and sample
+ *     greedily with the same prompts and token limit, so they generate the same tokens and the ratio
+ *     measures the bridge alone.
+ * (c) The longest the shell's event loop went unanswered while lying model files were refused as the
+ *     first load of a fresh shell process, and while a sound model then loaded.
  */
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -16,6 +20,7 @@ import { promisify } from 'node:util';
 import { getLlama, LlamaChatSession, type LlamaContext } from 'node-llama-cpp';
 import { LocalLLMService, localLLMService } from '../app/services/local-llm';
 import { type LaunchedApp, launchApp } from '../tests/e2e/harness';
+import { hostileGgufCases } from '../tests/fixtures/hostile-gguf';
 import { loopbackLookup } from '../tests/fixtures/https-model-host';
 import { type ModelShape, writeTinyGguf } from '../tests/fixtures/make-tiny-gguf';
 
@@ -129,6 +134,9 @@ async function downloadBench(): Promise<void> {
 }
 
 const TOKEN_ROUNDS = 8;
+/** Greedy sampling: both sides pick the same tokens from the same model and prompt. */
+const TEMPERATURE = 0;
+const WARM_UP_ROUNDS = 2;
 const PROMPTS = [
   'Tell me a story about the sea.',
   'Hello there',
@@ -138,7 +146,9 @@ const PROMPTS = [
 
 /** The tiny test model, and a larger generated one whose per-token cost is nearer a small real model's. */
 const TOKEN_MODELS: Array<{ id: string; label: string; shape?: Partial<ModelShape>; maxTokens: number }> = [
-  { id: 'bench-tiny', label: 'tiny model (64 wide, 2 layers)', maxTokens: 256 },
+  // Long enough that a completion's fixed costs (the call into the shell, the last event's trip to
+  // the page) do not stand in for the streaming rate of a model this fast.
+  { id: 'bench-tiny', label: 'tiny model (64 wide, 2 layers)', maxTokens: 1024 },
   {
     id: 'bench-small',
     label: 'small model (512 wide, 8 layers)',
@@ -159,7 +169,7 @@ async function completionThroughBridge(
   maxTokens: number,
 ): Promise<RateSample> {
   return app.page.evaluate(
-    async ([text, limit]) => {
+    async ([text, limit, temperature]) => {
       const api = window.desktopBridge!.localLLM;
       let reports = 0;
       let last = 0;
@@ -168,11 +178,11 @@ async function completionThroughBridge(
         last = performance.now();
       });
       const started = performance.now();
-      await api.generateCompletion({ prompt: text, maxTokens: limit, temperature: 0.7 });
+      await api.generateCompletion({ prompt: text, maxTokens: limit, temperature });
       stop();
       return { reports, ms: last - started };
     },
-    [prompt, maxTokens] as const,
+    [prompt, maxTokens, TEMPERATURE] as const,
   );
 }
 
@@ -188,7 +198,7 @@ async function completionDirect(
   const started = performance.now();
   await session.prompt(prompt, {
     maxTokens,
-    temperature: 0.7,
+    temperature: TEMPERATURE,
     onToken: () => {
       reports += 1;
       last = performance.now();
@@ -219,7 +229,7 @@ async function tokenRateBench(): Promise<void> {
     await app.page.evaluate(() => window.desktopBridge!.localLLM.initialize());
     for (const spec of TOKEN_MODELS) {
       const modelPath = join(work, 'models', `${spec.id}.gguf`);
-      await writeTinyGguf(modelPath, { shape: spec.shape });
+      await writeTinyGguf(modelPath, { shape: spec.shape, endless: true });
       await app.page.evaluate(
         (id) => window.desktopBridge!.localLLM.loadModel({ modelId: id, contextSize: 4096 }),
         spec.id,
@@ -228,6 +238,11 @@ async function tokenRateBench(): Promise<void> {
       const context = await model.createContext({ contextSize: 4096, threads: 1 });
       const bridge: RateSample[] = [];
       const direct: RateSample[] = [];
+      // First completions pay for warming caches and the page's code paths on either side.
+      for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+        await completionThroughBridge(app, PROMPTS[round % PROMPTS.length], spec.maxTokens);
+        await completionDirect(context, PROMPTS[round % PROMPTS.length], spec.maxTokens);
+      }
       for (let round = 0; round < TOKEN_ROUNDS; round++) {
         const prompt = PROMPTS[round % PROMPTS.length];
         bridge.push(await completionThroughBridge(app, prompt, spec.maxTokens));
@@ -239,6 +254,11 @@ async function tokenRateBench(): Promise<void> {
       const bridgeRate = tokensPerSecond(bridge);
       const directRate = tokensPerSecond(direct);
       const count = (samples: RateSample[]) => samples.reduce((sum, s) => sum + s.reports, 0);
+      if (count(bridge) !== count(direct)) {
+        throw new Error(
+          `the sides generated ${count(bridge)} and ${count(direct)} reports: the ratio would not compare like with like`,
+        );
+      }
       console.log(
         `bench local-llm-tokens-${spec.id.replace('bench-', '')}: ${(bridgeRate / directRate).toFixed(2)} (${spec.label}: token rate received in the page through the bridge / direct node-llama-cpp, ${TOKEN_ROUNDS} completions each: bridge ${bridgeRate.toFixed(0)} tok/s over ${count(bridge)} reports, direct ${directRate.toFixed(0)} tok/s over ${count(direct)}; goal >= 0.9)`,
       );
@@ -249,6 +269,55 @@ async function tokenRateBench(): Promise<void> {
   }
 }
 
+interface FirstLoad {
+  answer: string;
+  ms: number;
+  stallMs: number;
+}
+
+/** One fresh shell process (the first-load fixture) loading the given ids in turn. */
+async function firstLoads(userDataDir: string, ids: string[]): Promise<FirstLoad[]> {
+  const { stdout } = await run(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'tests/fixtures/first-load-child.ts'), userDataDir, ...ids],
+    { maxBuffer: 1 << 20 },
+  );
+  const line = stdout.split('\n').find((text) => text.startsWith('{'));
+  if (!line) throw new Error('the shell process gave no answer');
+  return (JSON.parse(line) as { loads: FirstLoad[] }).loads;
+}
+
+async function hostileLoadBench(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'bench-local-llm-hostile-'));
+  try {
+    await mkdir(join(work, 'models'));
+    await writeTinyGguf(join(work, 'models', 'sound.gguf'));
+    const cases = hostileGgufCases();
+    for (const [index, hostile] of cases.entries()) {
+      await writeFile(join(work, 'models', `hostile-${index}.gguf`), hostile.bytes);
+    }
+    let refusalStall = 0;
+    let soundStall = 0;
+    let slowest = 0;
+    // One process at a time, so the figures are this shell's and not the machine's load.
+    for (const index of cases.keys()) {
+      const [refused, sound] = await firstLoads(work, [`hostile-${index}`, 'sound']);
+      if (!refused.answer.startsWith('Failed to load model: ') || sound.answer !== 'loaded') {
+        throw new Error(`${cases[index].name}: ${refused.answer} / ${sound.answer}`);
+      }
+      refusalStall = Math.max(refusalStall, refused.stallMs);
+      soundStall = Math.max(soundStall, sound.stallMs);
+      slowest = Math.max(slowest, refused.ms);
+    }
+    console.log(
+      `bench local-llm-hostile-load-stall: ${Math.max(refusalStall, soundStall)} ms (longest event-loop stall of a fresh shell while ${cases.length} lying model files were refused as its first load (worst ${refusalStall} ms, slowest refusal ${slowest} ms) and a sound model loaded after each (worst ${soundStall} ms); goal < 100 ms)`,
+    );
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
 await downloadBench();
 await tokenRateBench();
+await hostileLoadBench();
 process.exit(0);

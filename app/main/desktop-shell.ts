@@ -20,6 +20,8 @@ export function createDesktopShell(runtime: ShellRuntime, options: DesktopShellO
       localLLMService.configure({
         userDataDir: () => runtime.getUserDataPath(),
         trustedHosts: shellSettings.trustedModelHosts,
+        downloadConnectTimeoutMs: shellSettings.modelDownloadConnectTimeoutMs,
+        downloadIdleTimeoutMs: shellSettings.modelDownloadIdleTimeoutMs,
       });
       return localLLMService;
     },

@@ -8,6 +8,16 @@ export interface ShellSettings {
   issueTrackerUrl?: string;
   /** Hosts model downloads and their redirects may use; the first one is named in refusals. */
   trustedModelHosts: readonly string[];
+  /** How long a model hub may take to answer, and to send the next bytes; defaults when unset. */
+  modelDownloadConnectTimeoutMs?: number;
+  modelDownloadIdleTimeoutMs?: number;
+}
+
+function milliseconds(value: string | undefined): number | undefined {
+  const text = value?.trim();
+  if (!text || !/^\d+$/.test(text)) return undefined;
+  const ms = Number(text);
+  return ms > 0 ? ms : undefined;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -15,7 +25,10 @@ function nonEmpty(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
-/** Reads DOCUMENTATION_URL, ISSUE_TRACKER_URL and TRUSTED_MODEL_HOSTS (comma-separated). */
+/**
+ * Reads DOCUMENTATION_URL, ISSUE_TRACKER_URL, TRUSTED_MODEL_HOSTS (comma-separated) and the download
+ * time-outs MODEL_DOWNLOAD_CONNECT_TIMEOUT_MS and MODEL_DOWNLOAD_IDLE_TIMEOUT_MS.
+ */
 export function readShellSettings(env: NodeJS.ProcessEnv): ShellSettings {
   const hosts = (env.TRUSTED_MODEL_HOSTS ?? '')
     .split(',')
@@ -25,6 +38,8 @@ export function readShellSettings(env: NodeJS.ProcessEnv): ShellSettings {
     documentationUrl: nonEmpty(env.DOCUMENTATION_URL),
     issueTrackerUrl: nonEmpty(env.ISSUE_TRACKER_URL),
     trustedModelHosts: hosts.length > 0 ? hosts : DEFAULT_TRUSTED_MODEL_HOSTS,
+    modelDownloadConnectTimeoutMs: milliseconds(env.MODEL_DOWNLOAD_CONNECT_TIMEOUT_MS),
+    modelDownloadIdleTimeoutMs: milliseconds(env.MODEL_DOWNLOAD_IDLE_TIMEOUT_MS),
   };
 }
 

@@ -32,6 +32,22 @@ describe('shell settings', () => {
       readShellSettings({ DOCUMENTATION_URL: 'https://docs.example/', ISSUE_TRACKER_URL: '  ' }),
     ).toMatchObject({ documentationUrl: 'https://docs.example/', issueTrackerUrl: undefined });
   });
+
+  it.each([
+    ['whole milliseconds', '5000', 5000],
+    ['blank', ' ', undefined],
+    ['zero', '0', undefined],
+    ['not a number', '30s', undefined],
+  ])('reads model download time-outs given as %s', (_name, value, expected) => {
+    const settings = readShellSettings({
+      MODEL_DOWNLOAD_CONNECT_TIMEOUT_MS: value,
+      MODEL_DOWNLOAD_IDLE_TIMEOUT_MS: value,
+    });
+    expect([settings.modelDownloadConnectTimeoutMs, settings.modelDownloadIdleTimeoutMs]).toEqual([
+      expected,
+      expected,
+    ]);
+  });
 });
 
 describe('settings file', () => {

@@ -3,7 +3,7 @@
  * model is downloaded through the shell from a loopback HTTPS model host (the page
  * is built with that host as its model hub), loaded, and deleted again.
  */
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -28,6 +28,11 @@ const MISSING_ID = 'llama-3.2-1b-q4';
 const MISSING_PATH = '/bartowski/Llama-3.2-1B-Instruct-GGUF/resolve/main/Llama-3.2-1B-Instruct-Q4_K_M.gguf';
 const BROKEN_ID = 'gemma-2-2b-q4';
 const BROKEN_PATH = '/bartowski/gemma-2-2b-it-GGUF/resolve/main/gemma-2-2b-it-Q4_K_M.gguf';
+// A hub that answers with a sign-in page, and one that takes the request and never answers.
+const HTML_ID = 'qwen2.5-3b-q4';
+const HTML_PATH = '/Qwen/Qwen2.5-3B-Instruct-GGUF/resolve/main/qwen2.5-3b-instruct-q4_k_m.gguf';
+const SILENT_ID = 'phi-3.5-mini-q4';
+const SILENT_PATH = '/bartowski/Phi-3.5-mini-instruct-GGUF/resolve/main/Phi-3.5-mini-instruct-Q4_K_M.gguf';
 
 const card = (page: Page) => page.locator('.local-models-card');
 const entry = (page: Page, id: string) => page.locator(`.local-model-entry[data-model-id="${id}"]`);
@@ -62,7 +67,19 @@ describe('local models card in the desktop shell', () => {
       firstPiece: Math.floor(tinyModel.length / 2),
     });
     host.serve(MISSING_PATH, { kind: 'status', status: 404 });
-    host.serve(BROKEN_PATH, { kind: 'file', body: Buffer.from('not a model file '.repeat(64)) });
+    // A model file that downloads whole but cannot be loaded.
+    host.serve(BROKEN_PATH, {
+      kind: 'file',
+      body: makeTinyGguf({ values: { 'llama.attention.head_count': 0 } }),
+    });
+    host.serve(HTML_PATH, {
+      kind: 'file',
+      body: Buffer.from(
+        '<!DOCTYPE html><html><head><title>Sign in</title></head><body>Sign in</body></html>',
+      ),
+      contentType: 'text/html; charset=utf-8',
+    });
+    host.serve(SILENT_PATH, { kind: 'silent' });
     service = await startTestStandIn('zarvin-local-models-data-');
     // The catalog's download URLs point at the test host; its registry request goes to the stand-in.
     distDir = await buildPage(
@@ -71,8 +88,29 @@ describe('local models card in the desktop shell', () => {
     );
     app = await launchApp({ distDir, env: { TRUSTED_MODEL_HOSTS: 'models.test' } });
     // The shell runs in this process: its service trusts the test host's CA and resolves its names locally.
-    localLLMService.configure({ ca: host.ca, lookup: host.lookup, threads: 1 });
+    localLLMService.configure({
+      ca: host.ca,
+      lookup: host.lookup,
+      threads: 1,
+      // A short wait for headers, so the silent hub fails within the test (the default is 30 s).
+      downloadConnectTimeoutMs: 3000,
+      downloadIdleTimeoutMs: 60_000,
+    });
   }, 120_000);
+
+  /** Signed in with the sidebar open, whatever the tests before left. */
+  async function ensureSidebar(page: Page): Promise<void> {
+    if (
+      (await page.locator('.chat-input-textarea').count()) === 0 ||
+      !(await page.evaluate(() => localStorage.getItem('auth-storage')))
+    ) {
+      await storeSession(page, await signIn(service));
+    }
+    if ((await page.locator('aside.sidebar.sidebar-open').count()) === 0) {
+      await page.getByRole('button', { name: 'Open sidebar' }).click();
+    }
+    await page.locator('aside.sidebar.sidebar-open').waitFor();
+  }
 
   afterAll(async () => {
     localLLMService.cancelDownload(STALLED_ID);
@@ -176,5 +214,108 @@ describe('local models card in the desktop shell', () => {
     await entry(page, MODEL_ID).getByRole('button', { name: 'Load Model' }).waitFor();
     expect(await card(page).getByText('Active', { exact: true }).count()).toBe(0);
     expect(localLLMService.getCurrentModelId()).toBeNull();
+    // The failed load is told beside the model, in the shell's words, once prefixed.
+    const loadFailure = entry(page, BROKEN_ID).getByRole('alert');
+    await loadFailure.waitFor({ timeout: 30_000 });
+    const loadText = (await loadFailure.textContent()) ?? '';
+    expect(loadText).toMatch(/^Failed to load model: the file's llama\.attention\.head_count is 0/);
+    expect(loadText).not.toMatch(/Failed to load model: .*Failed to load model/);
+    await expect.poll(() => insideSettingsView(loadFailure)).toBe(true);
+  });
+
+  it('refuses a page and a silent hub as models, says so beside the button, and keeps nothing', async () => {
+    if (!app) throw new Error('the app is not running');
+    const { page } = app;
+    await ensureSidebar(page);
+    if ((await card(page).count()) > 0) {
+      await page.locator('.settings-header').click();
+      await card(page).waitFor({ state: 'detached' });
+    }
+    await openCard(page);
+    const modelsDir = join(app.userDataDir, 'models');
+    const leftovers = (id: string) => readdirSync(modelsDir).filter((name) => name.startsWith(id));
+
+    for (const [id, message] of [
+      [HTML_ID, 'Download failed: the server did not send a model file (it sent an HTML page)'],
+      [SILENT_ID, 'Download failed: the model hub stopped answering'],
+    ] as const) {
+      // The button at the very bottom of the settings area, where the answer would fall out of view.
+      const button = entry(page, id).getByRole('button', { name: 'Download' });
+      await button.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+      await button.click();
+      const reason = entry(page, id).getByRole('alert');
+      await reason.waitFor({ timeout: 30_000 });
+      expect(await reason.textContent()).toBe(message);
+      await expect.poll(() => insideSettingsView(reason)).toBe(true);
+      await entry(page, id).getByRole('button', { name: 'Download' }).waitFor();
+      expect(leftovers(id)).toEqual([]);
+    }
+  });
+
+  it("keeps every model name readable at the sidebar's width", async () => {
+    if (!app) throw new Error('the app is not running');
+    const { page } = app;
+    await ensureSidebar(page);
+    if ((await card(page).count()) === 0) await openCard(page);
+    else if ((await card(page).getByText('Offline Capable').count()) === 0) {
+      await card(page)
+        .getByRole('button', { name: /Local AI Models/ })
+        .click();
+    }
+    await card(page).getByText('Offline Capable').waitFor();
+    const names = await page.locator('.local-model-name').evaluateAll((elements) =>
+      elements.map((element) => {
+        const name = element as HTMLElement;
+        const text = name.textContent ?? '';
+        const firstWord = text.split(' ')[0];
+        const range = document.createRange();
+        const node = name.firstChild as Text;
+        range.setStart(node, 0);
+        range.setEnd(node, firstWord.length);
+        const box = name.getBoundingClientRect();
+        const cardBox = name.closest('.local-models-card')!.getBoundingClientRect();
+        const word = range.getBoundingClientRect();
+        return {
+          text,
+          // The whole text is drawn: nothing hidden past the element's edge or the card's.
+          overflows: name.scrollWidth > name.clientWidth + 1,
+          clipped: box.left < cardBox.left - 1 || box.right > cardBox.right + 1,
+          // The first word stands whole on one line, inside the element.
+          firstWordWhole: range.getClientRects().length === 1 && word.right <= box.right + 1,
+          sidebarWidth: Math.round(document.querySelector('aside.sidebar')!.getBoundingClientRect().width),
+        };
+      }),
+    );
+    expect(names).toHaveLength(12);
+    expect(names[0].sidebarWidth).toBeLessThanOrEqual(320);
+    for (const name of names) {
+      expect(name, name.text).toMatchObject({ overflows: false, clipped: false, firstWordWhole: true });
+    }
+    // Size and buttons stay readable beside each name: nothing of the entry is pushed past the card.
+    const cutEntries = await page.locator('.local-model-entry').evaluateAll((entries) =>
+      entries
+        .filter((element) => {
+          const cardBox = element.closest('.local-models-card')!.getBoundingClientRect();
+          return [...element.querySelectorAll('.local-model-size, button, .local-model-active')].some(
+            (part) => {
+              const box = part.getBoundingClientRect();
+              return box.width === 0 || box.left < cardBox.left - 1 || box.right > cardBox.right + 1;
+            },
+          );
+        })
+        .map((element) => element.getAttribute('data-model-id')),
+    );
+    expect(cutEntries).toEqual([]);
   });
 });
+
+/** The element lies wholly inside the part of the sidebar's settings area that is scrolled into view. */
+async function insideSettingsView(locator: ReturnType<Page['locator']>): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const area = element.closest('.sidebar-settings');
+    if (!area) return false;
+    const box = element.getBoundingClientRect();
+    const view = area.getBoundingClientRect();
+    return box.height > 0 && box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+  });
+}

@@ -224,14 +224,24 @@ const REASONS: ReadonlyArray<readonly [RegExp, string]> = [
   ],
 ];
 
-/** A short reason a user can act on, or the shell's own words when none fits. */
+/** A short reason a user can act on, or the shell's own words when none fits (the card says "Download failed: " before it). */
 export function downloadFailureReason(error: unknown): string {
   if (error instanceof DownloadFailure) return error.reason;
-  const message = shellMessageOf(error);
+  const message = shellMessageOf(error).replace(/^(?:\s*Download failed:\s*)+/i, '');
   for (const [pattern, reason] of REASONS) if (pattern.test(message)) return reason;
   const status = /status (\d{3})/i.exec(message);
   if (status) return `The model hub answered ${status[1]}`;
   return message || 'Unknown error';
+}
+
+const LOAD_PREFIX = 'Failed to load model: ';
+
+/** What the card shows for a failed load: the shell's reason behind one "Failed to load model: ". */
+export function loadFailureText(error: unknown): string {
+  const reason = shellMessageOf(error)
+    .replace(/^(?:\s*Failed to load model\b[.:]?\s*)+/i, '')
+    .trim();
+  return `${LOAD_PREFIX}${reason || 'Unknown error'}`;
 }
 
 /** Forgets everything: for tests, which mount many pages in one. */

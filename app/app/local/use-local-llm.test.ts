@@ -317,6 +317,12 @@ describe('download', () => {
     ['a full disk', 'ENOSPC: no space left on device, write', 'Not enough disk space for this model'],
     ['a missing file', 'Download failed with status 404', 'The model hub answered 404'],
     [
+      'a page instead of a model, said by the shell with its own prefix',
+      "Error invoking remote method 'local-llm:download-model': Error: Download failed: the server did not send a model file (it sent an HTML page)",
+      'the server did not send a model file (it sent an HTML page)',
+    ],
+    ['a silent hub', 'Download failed: the model hub stopped answering', 'the model hub stopped answering'],
+    [
       'anything else',
       'Download incomplete: received 3 of 9 bytes',
       'Download incomplete: received 3 of 9 bytes',

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { open } from 'node:fs/promises';
-import { loadBindingModule } from './llama-binding';
+import { type GgufValue, readGgufHeader } from './gguf-header';
 
 /** llama.cpp stops the whole process (it asserts) on a layer count outside 1..512 or an expert count over 1024. */
 const MAX_LAYERS = 512;
@@ -16,15 +16,7 @@ export interface ModelFileFacts {
   headerDigest: string;
 }
 
-type Metadata = Record<string, unknown>;
-
-function lookUp(record: unknown, dottedKey: string): unknown {
-  let value: unknown = record;
-  for (const part of dottedKey.split('.')) {
-    value = value && typeof value === 'object' ? (value as Record<string, unknown>)[part] : undefined;
-  }
-  return value;
-}
+type Metadata = ReadonlyMap<string, GgufValue>;
 
 function asCount(value: unknown): number | null {
   if (typeof value === 'bigint') return value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : Infinity;
@@ -38,27 +30,40 @@ function asCount(value: unknown): number | null {
 class ArchitectureKeys {
   constructor(
     private readonly architecture: string,
-    private readonly keys: Metadata | undefined,
+    private readonly metadata: Metadata,
   ) {}
+
+  private value(key: string): unknown {
+    return this.metadata.get(this.name(key));
+  }
 
   name(key: string): string {
     return `${this.architecture}.${key}`;
   }
 
   has(key: string): boolean {
-    return lookUp(this.keys, key) !== undefined;
+    return this.value(key) !== undefined;
   }
 
   /** A per-layer list is accepted as it is: the trial load judges its entries. */
   isList(key: string): boolean {
-    return Array.isArray(lookUp(this.keys, key));
+    const value = this.value(key);
+    return Array.isArray(value) || (typeof value === 'object' && value !== null && 'arrayLength' in value);
   }
 
   count(key: string, { required = false, min = 0, max = Infinity } = {}): number | null {
-    const value = lookUp(this.keys, key);
+    const value = this.value(key);
     if (value === undefined) {
       if (required) throw new Error(`the file lacks the metadata key ${this.name(key)}`);
       return null;
+    }
+    if (typeof value === 'object' && value !== null && 'arrayLength' in value) {
+      throw new Error(
+        `the file's ${this.name(key)} is a list of ${value.arrayLength} items, not one per layer`,
+      );
+    }
+    if (typeof value === 'object' && value !== null && 'skippedString' in value) {
+      throw new Error(`the file's ${this.name(key)} is a long text, not a count`);
     }
     if (Array.isArray(value)) {
       const counts = value.map(asCount);
@@ -100,12 +105,12 @@ function checkExperts(keys: ArchitectureKeys): void {
  * Refuses what llama.cpp asserts on while it reads the sizes (an assert stops the whole process, not
  * just the load). Per-architecture details it cannot know are left to the trial load.
  */
-function checkShape(metadata: Record<string, unknown>): { contextLength: number } {
-  const architecture = lookUp(metadata, 'general.architecture');
+function checkShape(metadata: Metadata): { contextLength: number } {
+  const architecture = metadata.get('general.architecture');
   if (typeof architecture !== 'string' || architecture === '') {
     throw new Error('the file names no model architecture');
   }
-  const keys = new ArchitectureKeys(architecture, metadata[architecture] as Metadata | undefined);
+  const keys = new ArchitectureKeys(architecture, metadata);
   const contextLength = keys.count('context_length', { required: true, min: 1 }) as number;
   keys.count('embedding_length', { required: true, min: 1 });
   const layers = keys.count('block_count', { required: true, min: 1, max: MAX_LAYERS }) as number;
@@ -125,7 +130,7 @@ function checkShape(metadata: Record<string, unknown>): { contextLength: number 
   }
   checkExperts(keys);
   if (keys.has('rope.scaling.type')) {
-    const scaling = lookUp(metadata[architecture], 'rope.scaling.type');
+    const scaling = metadata.get(keys.name('rope.scaling.type'));
     if (typeof scaling !== 'string' || !ROPE_SCALING_TYPES.includes(scaling)) {
       throw new Error(
         `the file's ${keys.name('rope.scaling.type')} ${JSON.stringify(scaling)} is not one llama.cpp knows`,
@@ -154,9 +159,7 @@ async function digestOf(path: string, length: number): Promise<string> {
 
 /** Reads the file's GGUF header and refuses a file that llama.cpp could not load without dying. */
 export async function validateModelFile(path: string): Promise<ModelFileFacts> {
-  // Loaded at first use: the shell must not load the library just by starting.
-  const { readGgufFileInfo } = await loadBindingModule();
-  const info = await readGgufFileInfo(path, { sourceType: 'filesystem', logWarnings: false });
-  const { contextLength } = checkShape(info.metadata as unknown as Record<string, unknown>);
-  return { contextLength, headerDigest: await digestOf(path, info.infoEndOffset ?? info.metadataSize) };
+  const header = await readGgufHeader(path);
+  const { contextLength } = checkShape(header.metadata);
+  return { contextLength, headerDigest: await digestOf(path, header.headerEnd) };
 }

@@ -1,9 +1,13 @@
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import type { Llama } from 'node-llama-cpp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HttpsModelHost, startHttpsModelHost } from '../../../tests/fixtures/https-model-host';
+import { makeTinyGguf } from '../../../tests/fixtures/make-tiny-gguf';
 import { LocalLLMService } from './local-llm-service';
 import type { DownloadProgress } from './records';
 
@@ -32,7 +36,11 @@ vi.mock('node:fs/promises', async (importOriginal) => {
   };
 });
 
-const BODY = Buffer.from(Array.from({ length: 300_000 }, (_, i) => i % 251));
+const BODY = makeTinyGguf();
+const HTML = Buffer.from(
+  '<!DOCTYPE html><html><head><title>Sign in</title></head><body>Please sign in</body></html>',
+);
+const JSON_ERROR = Buffer.from('{"error":"Repository not found"}');
 const TRUSTED = ['models.test', 'cdn.models.test'];
 const TRUSTED_REFUSAL = 'Model downloads are only allowed from trusted domains (models.test)';
 
@@ -48,6 +56,10 @@ function makeService(): LocalLLMService {
     trustedHosts: TRUSTED,
     ca: host.ca,
     lookup: host.lookup,
+    loadLlama: async () => ({}) as Llama,
+    // Short, so the silent hosts fail within the test; the shell's defaults are 30 s.
+    downloadConnectTimeoutMs: 1500,
+    downloadIdleTimeoutMs: 1500,
     logger: {
       log: (...args) => logs.push(args.map(String).join(' ')),
       error: (...args) => logs.push(args.map(String).join(' ')),
@@ -80,6 +92,15 @@ beforeAll(async () => {
   host.serve('/stall', { kind: 'stall', body: BODY, firstPiece: 20_000 });
   host.serve('/empty', { kind: 'file', body: Buffer.alloc(0) });
   host.serve('/empty-chunked', { kind: 'file', body: Buffer.alloc(0), contentLength: false });
+  // Answers that are no model, whatever their status says.
+  host.serve('/html', { kind: 'file', body: HTML, contentType: 'text/html; charset=utf-8' });
+  host.serve('/html-as-binary', { kind: 'file', body: HTML });
+  host.serve('/json', { kind: 'file', body: JSON_ERROR, contentType: 'application/json' });
+  host.serve('/json-as-binary', { kind: 'file', body: JSON_ERROR });
+  host.serve('/four-bytes', { kind: 'file', body: Buffer.from('GGUF') });
+  host.serve('/header-only', { kind: 'file', body: BODY.subarray(0, 3000) });
+  host.serve('/silent', { kind: 'silent' });
+  host.serve('/headers-then-silence', { kind: 'stall', body: BODY, firstPiece: 0 });
 });
 
 afterAll(async () => {
@@ -97,6 +118,8 @@ beforeEach(async () => {
   service = makeService();
   return () => rm(userDataDir, { recursive: true, force: true });
 });
+
+const notAModel = (kind: string) => `Download failed: the server did not send a model file (it sent ${kind})`;
 
 /** Buffer.equals, because a deep comparison of 300 KB is slow. */
 function sameBytes(bytes: Buffer): boolean {
@@ -168,11 +191,35 @@ describe('downloadModel', () => {
     ['a missing file', '/missing', 'Download failed with status 404'],
     ['a redirect loop', '/loop', 'Too many redirects (more than 10)'],
     ['a body cut mid-way', '/cut', /aborted|ECONNRESET|socket hang up|incomplete/],
-    ['a 200 with Content-Length 0', '/empty', 'Download failed: empty download'],
-    ['a 200 with no body and no length', '/empty-chunked', 'Download failed: empty download'],
+    ['a 200 with Content-Length 0', '/empty', notAModel('nothing')],
+    ['a 200 with no body and no length', '/empty-chunked', notAModel('nothing')],
+    ['an HTML page', '/html', notAModel('an HTML page')],
+    ['an HTML page sent as binary', '/html-as-binary', notAModel('an HTML page')],
+    ['a JSON error', '/json', notAModel('a JSON document')],
+    ['a JSON error sent as binary', '/json-as-binary', notAModel('a JSON document')],
+    [
+      'a 4-byte body',
+      '/four-bytes',
+      /^Download failed: the server did not send a model file \(it sent a damaged model file: the file holds 4 bytes/,
+    ],
+    [
+      'a model cut after its first bytes',
+      '/header-only',
+      /^Download failed: the server did not send a model file \(it sent a damaged model file: /,
+    ],
+    ['a host silent after the connection', '/silent', 'Download failed: the model hub stopped answering'],
+    [
+      'a host silent after the headers',
+      '/headers-then-silence',
+      'Download failed: the model hub stopped answering',
+    ],
+    ['a host silent half-way', '/stall', 'Download failed: the model hub stopped answering'],
   ])('fails on %s and leaves no file', async (_name, path, message) => {
     const failed = service.downloadModel({ modelId: 'broken', url: host.url(path) });
     await expect(failed).rejects.toThrow(message);
+    await failed.catch((error: Error) =>
+      expect(error.message).not.toMatch(/Download failed: .*Download failed/),
+    );
     expect(await folder()).toEqual([]);
     expect(service.cancelDownload('broken')).toEqual({ success: false });
   });
@@ -301,5 +348,45 @@ describe('downloadModel', () => {
     await expect(service.downloadModel({ modelId: 'broken', url: host.url('/cut') })).rejects.toThrow();
     expect(await folder()).toEqual(['kept.gguf']);
     expect(await readFile(join(modelsDir, 'kept.gguf'), 'utf8')).toBe('kept');
+  });
+});
+
+describe('leftovers of downloads', () => {
+  it('a download cut off by ending the shell leaves no .tmp once the shell starts again', async () => {
+    const caFile = join(userDataDir, 'ca.pem');
+    await writeFile(caFile, host.ca);
+    const script = resolve(import.meta.dirname, '../../../tests/fixtures/download-in-child.ts');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', script, userDataDir, host.url('/stall'), caFile, TRUSTED.join(',')],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const exited = new Promise((done) => child.once('exit', done));
+    const lines = createInterface({ input: child.stdout! });
+    const first = await new Promise<string>((done) => lines.once('line', done));
+    expect(first).toBe('receiving');
+    child.kill('SIGKILL');
+    await exited;
+    expect(await folder()).toEqual(['interrupted.gguf.tmp']);
+
+    await makeService().initialize();
+    expect(await folder()).toEqual([]);
+  }, 30_000);
+
+  it('keeps the temporary file of a download that still runs', async () => {
+    let firstProgress!: () => void;
+    const receiving = new Promise<void>((done) => {
+      firstProgress = done;
+    });
+    const running = service.downloadModel({ modelId: 'running', url: host.url('/stall') }, () =>
+      firstProgress(),
+    );
+    await receiving;
+    await writeFile(join(modelsDir, 'stale.gguf.tmp'), 'left by a crash');
+    await service.initialize();
+    expect(await folder()).toEqual(['running.gguf.tmp']);
+    service.cancelDownload('running');
+    await expect(running).rejects.toThrow('Download cancelled');
+    expect(await folder()).toEqual([]);
   });
 });

@@ -61,6 +61,10 @@ export interface LocalLLMServiceOptions {
   loadLlama?: () => Promise<Llama>;
   /** Finds llama.cpp without loading it. */
   locateBinding?: () => boolean;
+  /** How long a model hub may take to answer a download request (30 s when absent). */
+  downloadConnectTimeoutMs?: number;
+  /** How long a download may go without receiving a byte (30 s when absent). */
+  downloadIdleTimeoutMs?: number;
   /** GPU layers to offload; the library decides with "auto". */
   gpuLayers?: 'auto' | 'max' | number;
   /** Threads of each context; the library picks a count when absent. */
@@ -70,6 +74,14 @@ export interface LocalLLMServiceOptions {
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** One "Failed to load model: " before the reason, whoever already said it. */
+export function loadFailureMessage(error: unknown): string {
+  const reason = errorMessage(error)
+    .replace(/^(?:\s*Failed to load model\b[.:]?\s*)+/i, '')
+    .trim();
+  return `Failed to load model: ${reason || 'llama.cpp could not load the file and gave no reason'}`;
 }
 
 function requireModelId(modelId: unknown): string {
@@ -105,7 +117,8 @@ export class LocalLLMService {
 
   /** Sets where models live and how downloads connect; the shell calls it before the first operation. */
   configure(options: LocalLLMServiceOptions): void {
-    this.options = { ...this.options, ...options };
+    const given = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
+    this.options = { ...this.options, ...given };
     if (options.userDataDir) this.modelsDir = null;
   }
 
@@ -139,6 +152,7 @@ export class LocalLLMService {
       if (!this.llama) this.llama = await (this.options.loadLlama ?? loadSharedLlama)();
       const modelsDir = this.getModelsDir();
       await mkdir(modelsDir, { recursive: true });
+      await this.removeStaleTemporaryFiles(modelsDir);
       this.initialized = true;
       this.logger.log('[LocalLLM] Initialized successfully');
       this.logger.log('[LocalLLM] Models directory:', modelsDir);
@@ -146,6 +160,19 @@ export class LocalLLMService {
     } catch (error) {
       this.logger.error('[LocalLLM] Failed to initialize:', error);
       throw new Error(`Failed to initialize LocalLLM: ${errorMessage(error)}`);
+    }
+  }
+
+  /** A download cut short by a quit or a crash leaves its temporary file; no running download owns it. */
+  private async removeStaleTemporaryFiles(modelsDir: string): Promise<void> {
+    const running = new Set([...this.runningDownloads.keys(), ...this.cancelledDownloads.keys()]);
+    for (const name of await readdir(modelsDir)) {
+      if (!name.endsWith('.gguf.tmp')) continue;
+      if (running.has(name.slice(0, -'.gguf.tmp'.length))) continue;
+      await rm(join(modelsDir, name), { force: true }).catch((error: unknown) => {
+        this.logger.error('[LocalLLM] Could not remove a stale download:', error);
+      });
+      this.logger.log(`[LocalLLM] Removed the unfinished download ${name}`);
     }
   }
 
@@ -222,7 +249,13 @@ export class LocalLLMService {
           onProgress,
           log: (line) => this.logger.log(line),
         },
-        { trustedHosts, ca: this.options.ca, lookup: this.options.lookup },
+        {
+          trustedHosts,
+          ca: this.options.ca,
+          lookup: this.options.lookup,
+          connectTimeoutMs: this.options.downloadConnectTimeoutMs,
+          idleTimeoutMs: this.options.downloadIdleTimeoutMs,
+        },
       );
       // A cancel that arrived while the finished file was being renamed still wins.
       if (controller.signal.aborted) await rm(targetPath, { force: true });
@@ -347,7 +380,7 @@ export class LocalLLMService {
       this.model = null;
       this.context = null;
       this.modelId = null;
-      throw new Error(`Failed to load model: ${errorMessage(error)}`);
+      throw new Error(loadFailureMessage(error));
     }
     this.logger.log(`[LocalLLM] Model ${modelId} loaded successfully`);
     return { success: true };

@@ -27,9 +27,16 @@ const CHILD_SCRIPT = `
 const [bindingUrl, requestText] = process.argv.slice(2);
 const request = JSON.parse(requestText);
 const answer = (record) => process.stdout.write(JSON.stringify(record) + '\\n', () => process.exit(0));
+// llama.cpp says why a file fails in its log; the library's error then only says that it failed.
+const said = [];
+const logger = (level, message) => {
+  if (level !== 'error' && level !== 'fatal') return;
+  for (const line of String(message).split('\\n')) if (line.trim()) said.push(line.trim().slice(0, 500));
+  if (said.length > 20) said.splice(0, said.length - 20);
+};
 try {
   const { getLlama, LlamaChatSession } = await import(bindingUrl);
-  const llama = await getLlama({ gpu: request.gpu, build: 'never', logLevel: 'error', progressLogs: false });
+  const llama = await getLlama({ gpu: request.gpu, build: 'never', logLevel: 'warn', logger, progressLogs: false });
   const model = await llama.loadModel({ modelPath: request.modelPath, gpuLayers: request.gpuLayers });
   const context = await model.createContext({ contextSize: request.contextSize, threads: request.threads });
   try {
@@ -40,7 +47,9 @@ try {
   }
   answer({ ok: true });
 } catch (error) {
-  answer({ ok: false, error: error instanceof Error ? error.message : String(error) });
+  // llama.cpp's log lines reach the logger a moment after the error: let the last ones arrive.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  answer({ ok: false, error: error instanceof Error ? error.message : String(error), log: said });
 }
 `;
 
@@ -62,6 +71,31 @@ export function describeNativeStop(
   if (!reason) return `llama.cpp could not read the model file (${how})`;
   const detail = reason.replace(/^\S*[\\/][^\s:]+:\d+:\s*/, '').slice(0, 300);
   return `llama.cpp could not read the model file (${detail}; ${how})`;
+}
+
+const GENERIC_FAILURE = /^(?:failed to load model\.?|the model could not be loaded)?$/i;
+
+/** Drops the "function_name: " and "error loading model: " lead-ins llama.cpp puts before its words. */
+const llamaWords = (line: string) =>
+  line.replace(/^(?:[a-z_]\w*:\s+)+/i, '').replace(/^(?:error loading model:\s*)+/i, '');
+
+/**
+ * The library's error, or llama.cpp's own words when the library only says that loading failed: the
+ * last error llama.cpp logged that says more than that loading failed.
+ */
+export function explainFailure(error: string | undefined, log: unknown): string {
+  const message = (error ?? '').trim();
+  if (!GENERIC_FAILURE.test(message)) return message;
+  const lines = Array.isArray(log) ? log.filter((line): line is string => typeof line === 'string') : [];
+  // Its summary line ("error loading model: ...") says most; any other error line is the next best.
+  const summary = lines.filter((line) => /error loading model:/i.test(line));
+  const said = (summary.length > 0 ? summary : lines)
+    .map(llamaWords)
+    .filter((line) => line !== '' && !GENERIC_FAILURE.test(line))
+    .at(-1);
+  return said
+    ? `llama.cpp could not load the file: ${said}`
+    : 'llama.cpp could not load the file and gave no reason';
 }
 
 /**
@@ -115,9 +149,9 @@ function runChild(script: string, request: TrialLoadRequest, timeoutMs: number):
       const line = stdout.split('\n').find((text) => text.startsWith('{'));
       if (line) {
         try {
-          const answer = JSON.parse(line) as { ok: boolean; error?: string };
+          const answer = JSON.parse(line) as { ok: boolean; error?: string; log?: unknown };
           if (answer.ok) resolve();
-          else reject(new Error(answer.error ?? 'the model could not be loaded'));
+          else reject(new Error(explainFailure(answer.error, answer.log)));
           return;
         } catch {
           // Fall through: a garbled answer is a child that did not finish.

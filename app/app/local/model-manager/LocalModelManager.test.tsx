@@ -83,8 +83,7 @@ describe('LocalModelManager', () => {
     await openCard();
     expect(document.querySelectorAll('.local-model-entry')).toHaveLength(12);
     const qwen = within(entry('qwen2.5-3b-q4'));
-    // A narrow sidebar cuts long names; the whole one is there on hover.
-    expect(qwen.getByText('Qwen 2.5 3B (Q4)').getAttribute('title')).toBe('Qwen 2.5 3B (Q4)');
+    qwen.getByText('Qwen 2.5 3B (Q4)');
     qwen.getByText('High quality responses for complex tasks');
     qwen.getByText('1.9 GB');
     qwen.getByText('Q4_K_M');
@@ -185,18 +184,34 @@ describe('LocalModelManager', () => {
     await screen.findByText('Download and run AI models directly on your device');
   });
 
-  it('a failed load keeps the entry and the sidebar as they were', async () => {
-    const { api } = fakeBridge({ installed: ['phi-3.5-mini-q4'] });
-    api.loadModel.mockRejectedValue(new Error('Invalid model file'));
-    useUIStore.getState().setSidebarOpen(true);
-    render(<LocalModelManager />);
-    await openCard();
-    fireEvent.click(within(entry('phi-3.5-mini-q4')).getByRole('button', { name: 'Load Model' }));
-    await waitFor(() => expect(consoleError).toHaveBeenCalledWith('Load failed:', expect.any(Error)));
-    expect(within(entry('phi-3.5-mini-q4')).getByRole('button', { name: 'Load Model' })).toHaveProperty(
-      'disabled',
-      false,
-    );
-    expect(useUIStore.getState().sidebarOpen).toBe(true);
-  });
+  it.each([
+    ['the reason alone', 'Invalid model file', 'Failed to load model: Invalid model file'],
+    [
+      "the shell's message through the bridge",
+      "Error invoking remote method 'local-llm:load-model': Error: Failed to load model: llama.cpp could not load the file: missing tensor 'x'",
+      "Failed to load model: llama.cpp could not load the file: missing tensor 'x'",
+    ],
+    ['a doubled prefix', 'Failed to load model: Failed to load model', 'Failed to load model: Unknown error'],
+  ])(
+    'a failed load (%s) is told beside the model, once prefixed, and keeps the entry and the sidebar',
+    async (_name, message, shown) => {
+      const { api } = fakeBridge({ installed: ['phi-3.5-mini-q4'] });
+      api.loadModel.mockRejectedValue(new Error(message));
+      useUIStore.getState().setSidebarOpen(true);
+      render(<LocalModelManager />);
+      await openCard();
+      fireEvent.click(within(entry('phi-3.5-mini-q4')).getByRole('button', { name: 'Load Model' }));
+      await waitFor(() => expect(consoleError).toHaveBeenCalledWith('Load failed:', expect.any(Error)));
+      expect(within(entry('phi-3.5-mini-q4')).getByRole('button', { name: 'Load Model' })).toHaveProperty(
+        'disabled',
+        false,
+      );
+      expect(useUIStore.getState().sidebarOpen).toBe(true);
+      expect(within(entry('phi-3.5-mini-q4')).getByRole('alert').textContent).toBe(shown);
+      // Trying again clears the old reason while the new attempt runs.
+      api.loadModel.mockImplementation(() => new Promise(() => {}));
+      fireEvent.click(within(entry('phi-3.5-mini-q4')).getByRole('button', { name: 'Load Model' }));
+      await waitFor(() => expect(within(entry('phi-3.5-mini-q4')).queryByRole('alert')).toBeNull());
+    },
+  );
 });

@@ -1,8 +1,9 @@
 import { Brain, Check, ChevronDown, Download, Info, Loader2, Shield, Trash2, WifiOff } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/logging/debug-logger';
 import { useUIStore } from '../../core/stores/ui-store';
 import { isDesktopApp } from '../local-llm-api';
+import { loadFailureText } from '../local-model-session';
 import { formatModelSize } from '../model-catalog';
 import { type LocalCatalogModel, useLocalLLM } from '../use-local-llm';
 import './local-model-manager.css';
@@ -24,6 +25,8 @@ function Spinner({ size = 14 }: { size?: number }) {
 interface EntryProps {
   model: LocalCatalogModel;
   loading: boolean;
+  /** Why the last load of this model from the card failed. */
+  loadError?: string;
   onDownload(): void;
   onLoad(): void;
   onDelete(): void;
@@ -66,18 +69,35 @@ function ModelActions({ model, loading, onDownload, onLoad, onDelete }: EntryPro
   );
 }
 
+/**
+ * Brings the entry's news (a failure, a progress bar) into the settings area's view when it appears,
+ * so a user who pressed a button at the bottom sees what it did.
+ */
+function useShownWhenItAppears(news: string | null) {
+  const ref = useRef<HTMLLIElement>(null);
+  useEffect(() => {
+    if (news === null) return;
+    const target = ref.current?.querySelector<HTMLElement>('[data-entry-news]') ?? ref.current;
+    target?.scrollIntoView?.({ block: 'nearest' });
+  }, [news]);
+  return ref;
+}
+
 function ModelEntry(props: EntryProps) {
-  const { model } = props;
+  const { model, loadError } = props;
   const progress = model.isDownloading ? model.downloadProgress : undefined;
   const percent = typeof progress === 'number' ? Math.round(Math.min(1, Math.max(0, progress)) * 100) : 0;
+  const downloadError = model.downloadError && !model.isDownloading ? model.downloadError : null;
+  const news =
+    downloadError ??
+    loadError ??
+    (typeof progress === 'number' ? 'progress' : model.isDownloading ? 'downloading' : null);
+  const ref = useShownWhenItAppears(news);
   return (
-    <li className="local-model-entry" data-model-id={model.id}>
+    <li className="local-model-entry" data-model-id={model.id} ref={ref}>
       <div className="local-model-main">
         <div className="local-model-text">
-          {/* Narrow sidebars cut long names; the title gives the whole one. */}
-          <div className="local-model-name" title={model.name}>
-            {model.name}
-          </div>
+          <div className="local-model-name">{model.name}</div>
           {model.description ? <div className="local-model-description">{model.description}</div> : null}
           <div className="local-model-meta">
             <span className="local-model-size">{formatModelSize(model.size)}</span>
@@ -96,13 +116,19 @@ function ModelEntry(props: EntryProps) {
           <ModelActions {...props} />
         </div>
       </div>
-      {model.downloadError && !model.isDownloading ? (
-        <p className="local-model-error" role="alert">
-          Download failed: {model.downloadError}
+      {downloadError ? (
+        <p className="local-model-error" role="alert" data-entry-news="">
+          Download failed: {downloadError}
+        </p>
+      ) : null}
+      {loadError && !downloadError ? (
+        <p className="local-model-error" role="alert" data-entry-news="">
+          {loadError}
         </p>
       ) : null}
       {typeof progress === 'number' ? (
         <div
+          data-entry-news=""
           className="local-model-progress"
           role="progressbar"
           aria-label={`Downloading ${model.name}`}
@@ -123,6 +149,11 @@ function LocalModelCard() {
   const setSidebarOpen = useUIStore((state) => state.setSidebarOpen);
   const [expanded, setExpanded] = useState(false);
   const [loadingId, setLoadingId] = useState<string | null>(null);
+  const [loadErrors, setLoadErrors] = useState<Readonly<Record<string, string>>>({});
+  const setLoadError = (modelId: string, text?: string) =>
+    setLoadErrors(({ [modelId]: _old, ...rest }) =>
+      text === undefined ? rest : { ...rest, [modelId]: text },
+    );
 
   if (!isInitialized || catalogLoading) {
     return (
@@ -155,12 +186,14 @@ function LocalModelCard() {
 
   const load = async (modelId: string) => {
     setLoadingId(modelId);
+    setLoadError(modelId);
     try {
       await loadModel(modelId);
       debugLog('[LocalLLM] Model loaded successfully, returning to chat');
       setSidebarOpen(false);
     } catch (error) {
       console.error('Load failed:', error);
+      setLoadError(modelId, loadFailureText(error));
     } finally {
       setLoadingId((id) => (id === modelId ? null : id));
     }
@@ -168,6 +201,7 @@ function LocalModelCard() {
 
   const remove = async (modelId: string) => {
     if (!window.confirm(DELETE_QUESTION)) return;
+    setLoadError(modelId);
     try {
       await deleteModel(modelId);
     } catch (error) {
@@ -220,6 +254,7 @@ function LocalModelCard() {
                 key={model.id}
                 model={model}
                 loading={loadingId === model.id}
+                loadError={loadErrors[model.id]}
                 onDownload={() => void download(model.id)}
                 onLoad={() => void load(model.id)}
                 onDelete={() => void remove(model.id)}

@@ -343,7 +343,8 @@ describe('useVoiceChat presses and closing', () => {
   it.each([
     ['released before the microphone opened', true, 50, 0],
     ['tapped after the microphone opened', false, MIN_TURN_MS - 1, 0],
-    ['released before the microphone opened after a long hold', true, 1000, 1],
+    // Only the recorder's header would be sent: no turn.
+    ['released before the microphone opened after a long hold', true, 1000, 0],
     ['held long enough', false, 1000, 1],
   ])('%s: %d turn(s) sent, the microphone released', async (_name, early, heldMs, turns) => {
     let openMic: () => void = () => {};

@@ -31,7 +31,7 @@ export interface UseVoiceChatOptions {
 
 export const MICROPHONE_ERROR = 'Could not access microphone. Please check permissions.';
 export const NO_MICROPHONE_ERROR = 'No microphone found. Please connect a microphone and try again.';
-/** A press shorter than this is a tap, not a turn: nothing is sent. */
+/** A recording shorter than this is a tap, not a turn: nothing is sent. */
 export const MIN_TURN_MS = 300;
 const DEFAULT_VOICE = 'Fritz-PlayAI';
 
@@ -50,6 +50,8 @@ const now = (): number => performance.now();
 interface Press {
   at: number;
   releasedAt: number | null;
+  /** When the recorder started; the turn's audio is what it heard from then on. */
+  recordingAt: number | null;
 }
 
 const messageOf = (error: unknown, fallback: string): string =>
@@ -295,7 +297,10 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
     // Still opening the microphone: the start stops it as soon as it runs.
     if (!capture) return;
     captureRef.current = null;
-    const tap = press !== null && (press.releasedAt ?? now()) - press.at < MIN_TURN_MS;
+    // Measured from the recorder's start, not the press: a long press released just as the
+    // microphone opened recorded only the recording's header.
+    const recordedMs = press?.recordingAt == null ? 0 : (press.releasedAt ?? now()) - press.recordingAt;
+    const tap = press !== null && recordedMs < MIN_TURN_MS;
     if (tap) capture.recorder.onstop = null;
     if (capture.recorder.state !== 'inactive') capture.recorder.stop();
     releaseCapture(capture);
@@ -308,7 +313,7 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
     if (!canUseVoice || captureRef.current || startingRef.current) return;
     setError(null);
     startingRef.current = true;
-    const press: Press = { at: now(), releasedAt: null };
+    const press: Press = { at: now(), releasedAt: null, recordingAt: null };
     pressRef.current = press;
     const generation = generationRef.current;
     let capture: MicrophoneCapture | null = null;
@@ -319,6 +324,12 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
         releaseCapture(capture);
         return;
       }
+      if (press.releasedAt !== null) {
+        // Released before the microphone opened: nothing was heard, so there is no turn to send.
+        releaseCapture(capture);
+        setVoiceState('idle');
+        return;
+      }
       const { chunks } = capture;
       capture.recorder.onstop = () => {
         const recording = new Blob(chunks, { type: 'audio/webm' });
@@ -326,11 +337,11 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
         else void processRecording(recording);
       };
       capture.recorder.start();
+      press.recordingAt = now();
       captureRef.current = capture;
       analyserRef.current = capture.analyser;
       setIsRecording(true);
       setVoiceState('listening');
-      if (press.releasedAt !== null) stopRecording();
     } catch (micError) {
       // Whatever was opened before the failure is let go, or the microphone stays lit.
       if (capture) releaseCapture(capture);
@@ -343,7 +354,7 @@ export function useVoiceChat(options: UseVoiceChatOptions = {}) {
     } finally {
       startingRef.current = false;
     }
-  }, [canUseVoice, fail, processRecording, stopRecording]);
+  }, [canUseVoice, fail, processRecording]);
 
   const toggleMute = useCallback(() => {
     const muted = !mutedRef.current;
