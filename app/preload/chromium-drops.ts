@@ -1,0 +1,13 @@
+/**
+ * A link or file dropped where the page takes no drop would go to the browser,
+ * which opens it in a browser window of its own. Such drops are refused here,
+ * after the page's own drop targets (the chat input's file drop) had their turn.
+ */
+export function refuseUnhandledDrops(): void {
+  window.addEventListener('dragover', (event) => {
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = 'none';
+  });
+  window.addEventListener('drop', (event) => event.preventDefault());
+}
