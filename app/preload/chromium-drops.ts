@@ -4,10 +4,13 @@
  * after the page's own drop targets (the chat input's file drop) had their turn.
  */
 export function refuseUnhandledDrops(): void {
+  window.addEventListener('dragenter', (event) => {
+    if (!event.defaultPrevented) event.preventDefault();
+  });
   window.addEventListener('dragover', (event) => {
     if (event.defaultPrevented) return;
+    // Taken, not refused: Chromium loads a drop that the page refuses (drop effect "none") by itself.
     event.preventDefault();
-    if (event.dataTransfer) event.dataTransfer.dropEffect = 'none';
   });
   window.addEventListener('drop', (event) => event.preventDefault());
 }

@@ -60,7 +60,11 @@ async function startOtherOrigin() {
   return {
     origin: `http://127.0.0.1:${port}`,
     received,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -177,6 +181,25 @@ describe('bridge callers in the built page', () => {
     },
   );
 
+  it('a file: page that the start page navigates to reads neither the disk nor the sign-in token', async () => {
+    const stealer = pathToFileURL(join(scratch, 'stealer.html')).href;
+    const start = app.page.url();
+    await app.page.evaluate((url) => {
+      location.href = url;
+    }, stealer);
+    await app.waitForLog(
+      (line) => line.includes('Navigation away from the application refused') && line.includes(stealer),
+    );
+    await expect.poll(() => app.page.url()).toBe(start);
+    await app.page.waitForLoadState('load');
+    const probe = await app.page.evaluate(
+      (origin) => fetch(`${origin}/probe`).then((reply) => reply.status),
+      other.origin,
+    );
+    expect(probe).toBe(200);
+    expect(other.received).toEqual([]);
+  });
+
   it.each([
     ['the start page', 'page'],
     ['a fresh frame of the start page (no window rules of the shell in it)', 'frame'],
@@ -191,10 +214,8 @@ describe('bridge callers in the built page', () => {
           const frame = Object.assign(document.createElement('iframe'), { id: 'opener-frame' });
           document.body.append(frame);
         });
-        opener = await expect
-          .poll(() => app.page.frames().find((frame) => frame !== app.page.mainFrame()))
-          .toBeTruthy()
-          .then(() => app.page.frames().find((frame) => frame !== app.page.mainFrame()) as Frame);
+        await expect.poll(() => app.page.frames().length).toBe(2);
+        opener = app.page.frames().find((frame) => frame !== app.page.mainFrame()) ?? app.page;
       }
       // A Playwright evaluation counts as a user's action, as a click would.
       await opener.evaluate((url) => void window.open(url, '_blank'), stealer);

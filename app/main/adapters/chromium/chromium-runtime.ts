@@ -15,6 +15,7 @@ import type {
 import { bridgeInitScript, popupInitScript } from './bridge-init-script';
 import { chromiumLaunchSettings } from './chromium-flags';
 import { type BindingCaller, ChromiumWindow, type ChromiumWindowHost } from './chromium-window';
+import { foreignFileDocumentScript } from './file-pages';
 import { findChromium } from './find-chromium';
 import { watchForeignPages } from './foreign-pages';
 import { menuItemForChord } from './menu-accelerators';
@@ -212,6 +213,9 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
         isLocalRequest(route.request().url()) ? route.fallback() : route.abort('blockedbyclient'),
       );
     }
+    await context.addInitScript({
+      content: foreignFileDocumentScript(this.pageDir ?? join(this.appPath, 'app', 'dist')),
+    });
     watchForeignPages(context, {
       isKnown: (page, opener) => this.isKnownPage(page, opener),
       openExternal: (url) => this.openExternal(url),
