@@ -48,6 +48,8 @@ const DISABLED_FEATURES = [
   // The host routes requests (the window's navigation guard); with routing on, this Chromium
   // aborts preflighted cross-origin redirects unless the loader may restart them.
   'AvoidCorsURLLoaderRestartOnRedirect',
+  // A renderer kept ready for the next site to open: the app window opens no other site.
+  'SpareRendererForSitePerProcess',
 ];
 
 /**
@@ -87,6 +89,10 @@ export function chromiumLaunchSettings({
     '--disable-search-engine-choice-screen',
     '--disable-quic',
     `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    // Where no GPU driver is usable (a virtual screen, many machines without a GPU driver), WebGL
+    // (the chat screen's particle field) falls back to software rendering only with this switch;
+    // a real GPU is still used where there is one, and no window loads anything but the app's page.
+    '--enable-unsafe-swiftshader',
     // Playwright cannot intercept a page restored from the back-forward cache, and the window's
     // navigation guard works by intercepting.
     '--disable-back-forward-cache',
