@@ -368,6 +368,15 @@ describe('bridge callers beside a file: frame', () => {
       expect(borrowed.list).toMatch(/^refused/);
       expect(borrowed.store).toMatch(/^refused/);
     }
+    // Nor through Playwright's binding controller, its own or the start page's.
+    for (const via of ['self', 'parent'] as const) {
+      for (const binding of Object.keys(BINDING_CALLS) as Binding[]) {
+        expect(await callThroughController(frame, via, BINDING_CALLS[binding]), `${binding} via ${via}`).toBe(
+          'refused: The shell answers only the application page',
+        );
+      }
+    }
+    expect(app.openedExternally).toEqual([]);
     // The start page's own calls cannot be told apart from the frame's meanwhile.
     expect(
       await app.page.evaluate(() =>
