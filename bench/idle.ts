@@ -9,7 +9,11 @@
  *       stops its frame loop).
  * Once headless with the page focused, and once (where Xvfb, xdotool and
  * xmessage are installed) in a window on a virtual screen with another window
- * in front. Goal: (a) at most 1.5x (b). Needs `npm run build` first.
+ * in front. Goal: (a) at most 1.5x (b).
+ * Before those, on the virtual screen: the whole app as `npm start` runs it,
+ * focused, beside a bare Chromium app window with the same switches (CPU of all
+ * the processes of each; goal: the app at most 10% of one core).
+ * Needs `npm run build` first.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -20,6 +24,12 @@ import { launchApp, REPO_ROOT } from '../tests/e2e/harness';
 import { signIn, storeSession } from '../tests/e2e/support/session';
 import { BUILT_PAGE_DIR, startTestStandIn } from '../tests/e2e/support/stand-in';
 import { startXvfb } from '../tests/e2e/support/xvfb';
+import {
+  describeShares as describeTreeShares,
+  startBareWindow,
+  startSignedInApp,
+  cpuShare as treeCpuShare,
+} from './_app-processes';
 
 const MEASURE_MS = 10_000;
 const SETTLE_MS = 3_000;
@@ -109,6 +119,7 @@ export async function run(): Promise<void> {
     if (canShowWindows()) {
       const screen = await startXvfb();
       try {
+        await measureFocusedApp(service, screen.display);
         const behind = await measureChatScreen(service, screen.display);
         report('a window on a screen with another window in front', behind);
       } finally {
@@ -132,6 +143,36 @@ function report(setting: string, { moving, still }: Measured): void {
       `(${(MEASURE_MS / 1000).toFixed(0)} s each, % of one core: with ${moving.total.toFixed(1)}% ` +
       `[${describeShares(moving.byKind)}], still ${still.total.toFixed(1)}% [${describeShares(still.byKind)}]; ` +
       'Chromium host, software rendering; goal at most 1.5x)',
+  );
+}
+
+/**
+ * The whole app as `npm start` runs it, signed in on the chat screen, headed and
+ * focused, beside a bare Chromium app window with the same switches on a blank
+ * page: CPU of all the processes of each over 10 s. Goal: the app at most 10%.
+ */
+async function measureFocusedApp(service: StandInService, display: string): Promise<void> {
+  const app = await startSignedInApp(service, display);
+  let appShare: Awaited<ReturnType<typeof treeCpuShare>>;
+  try {
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    appShare = await treeCpuShare(app.processes, MEASURE_MS);
+  } finally {
+    await app.close();
+  }
+  const bare = await startBareWindow(display);
+  let bareShare: Awaited<ReturnType<typeof treeCpuShare>>;
+  try {
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    bareShare = await treeCpuShare(bare.processes, MEASURE_MS);
+  } finally {
+    await bare.close();
+  }
+  console.log(
+    `bench idle: the whole app signed in on the chat screen, headed and focused, uses ${appShare.total.toFixed(1)}% ` +
+      `of one core, beside ${bareShare.total.toFixed(1)}% for a bare Chromium app window with the same switches ` +
+      `(${(MEASURE_MS / 1000).toFixed(0)} s each; app [${describeTreeShares(appShare.byKind, '%', 0.5)}], ` +
+      `bare [${describeTreeShares(bareShare.byKind, '%', 0.5)}]; Xvfb, software GL; goal: the app at most 10%)`,
   );
 }
 

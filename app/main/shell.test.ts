@@ -218,13 +218,20 @@ describe('window-open rule and navigation', () => {
     ['https://accounts.example/signin', 'deny', true],
     ['http://example.com/', 'deny', true],
     ['HTTPS://EXAMPLE.COM/', 'deny', true],
-    ['about:blank', 'allow', false],
-    ['file:///tmp/other.html', 'allow', false],
-    ['mailto:someone@example.com', 'allow', false],
+    ['file:///opt/zarvin/app/dist/index.html#/chat', 'allow', false],
+    ['about:blank', 'deny', false],
+    ['file:///tmp/other.html', 'deny', false],
+    ['file:///opt/zarvin/app/dist/other.html', 'deny', false],
+    ['file:///etc/hostname', 'deny', false],
+    ['mailto:someone@example.com', 'deny', false],
+    ['data:text/html,<p>x', 'deny', false],
+    ['javascript:alert(1)', 'deny', false],
   ])('a page request to open %s is %s', async (url, decision, external) => {
-    const { runtime } = await startShell();
+    const { runtime, log } = await startShell();
     expect(runtime.lastWindow.windowOpenHandler?.(url)).toBe(decision);
     expect(runtime.opened).toEqual(external ? [url] : []);
+    const refusal = `[Shell] Window refused (neither the application nor a web address): ${url}`;
+    expect(log.lines.includes(refusal)).toBe(decision === 'deny' && !external);
   });
 
   it('keeps the main window on the application; web links leave through the system browser', async () => {

@@ -173,7 +173,11 @@ export function createShell(runtime: ShellRuntime, deps: ShellDeps): Shell {
         openInBrowser(url);
         return 'deny';
       }
-      return 'allow';
+      // Only the application's own page opens as a window of the application: another file: page
+      // would share the start page's origin (its storage, the sign-in token) and read the disk.
+      if (isApplicationUrl(url)) return 'allow';
+      log.error('[Shell] Window refused (neither the application nor a web address):', url);
+      return 'deny';
     });
     window.setNavigationGuard((url) => {
       if (isApplicationUrl(url)) return true;

@@ -72,16 +72,27 @@ describe('settings file', () => {
 
 describe('Chromium launch settings', () => {
   it('opens an app window, keeps the sandbox on except for root and places the window only with a stored position', () => {
-    const placed = chromiumLaunchSettings({ bounds: { x: 5, y: 6, width: 900, height: 700 }, isRoot: false });
+    const placed = chromiumLaunchSettings({
+      bounds: { x: 5, y: 6, width: 900, height: 700 },
+      isRoot: false,
+      profileDir: '/p',
+      headless: false,
+    });
     expect(placed.args).toEqual(
       expect.arrayContaining([`--app=${APP_START_URL}`, '--window-size=900,700', '--window-position=5,6']),
     );
     expect(APP_START_URL).toMatch(/^data:/);
     expect(placed.chromiumSandbox).toBe(true);
     expect(placed.args).not.toContain('--test-type');
-    const root = chromiumLaunchSettings({ bounds: { width: 1280, height: 800 }, isRoot: true });
+    const root = chromiumLaunchSettings({
+      bounds: { width: 1280, height: 800 },
+      isRoot: true,
+      profileDir: '/p',
+      headless: true,
+    });
     expect(root.chromiumSandbox).toBe(false);
-    expect(root.args).toContain('--test-type');
+    expect(root.args).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type', '--headless']));
+    expect(placed.args).not.toContain('--no-sandbox');
     expect(root.args.some((flag) => flag.startsWith('--window-position'))).toBe(false);
   });
 });

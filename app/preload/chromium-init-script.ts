@@ -13,6 +13,7 @@ import {
   INVOKE_BINDING,
   WINDOW_OPEN_BINDING,
 } from './chromium-bridge-names';
+import { refuseUnhandledDrops } from './chromium-drops';
 import { browserOnlyChords, chordOf, mayBeAccelerator, withholdBrowserContextMenu } from './chromium-keys';
 import { type Binding, interceptWindowOpening, takeBinding } from './chromium-window-opening';
 
@@ -52,6 +53,7 @@ function handleKeys(runAccelerator: Binding | undefined): void {
 
 function install(): void {
   withholdBrowserContextMenu();
+  refuseUnhandledDrops();
   handleKeys(takeBinding(ACCELERATOR_BINDING));
   const invoke = takeBinding(INVOKE_BINDING);
   const openWindow = takeBinding(WINDOW_OPEN_BINDING);

@@ -5,6 +5,7 @@
  */
 
 import { WINDOW_OPEN_BINDING } from './chromium-bridge-names';
+import { refuseUnhandledDrops } from './chromium-drops';
 import { browserOnlyChords, chordOf, withholdBrowserContextMenu } from './chromium-keys';
 import { interceptWindowOpening, takeBinding } from './chromium-window-opening';
 
@@ -15,6 +16,7 @@ function install(): void {
   if (record[INSTALLED]) return;
   Object.defineProperty(window, INSTALLED, { value: true });
   withholdBrowserContextMenu();
+  refuseUnhandledDrops();
   const openWindow = takeBinding(WINDOW_OPEN_BINDING);
   if (openWindow) interceptWindowOpening(openWindow);
   const isMac = /Mac/i.test(navigator.platform);

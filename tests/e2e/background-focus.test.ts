@@ -12,8 +12,8 @@ import { signIn, storeSession } from './support/session';
 import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 import { startXvfb, type VirtualDisplay } from './support/xvfb';
 
-/** How often the particle field draws in the next half second. */
-function drawsInHalfASecond(page: Page): Promise<number> {
+/** How often the particle field draws in the next second and a half (a few times a second while it moves). */
+function drawsInASecondAndAHalf(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -29,7 +29,7 @@ function drawsInHalfASecond(page: Page): Promise<number> {
         setTimeout(() => {
           gl.drawArrays = draw;
           resolve(count);
-        }, 500);
+        }, 1500);
       }),
   );
 }
@@ -68,7 +68,7 @@ describe('the background in a window on a screen', () => {
     await page.locator('canvas.background-canvas').waitFor({ state: 'attached' });
     const title = await page.title();
     focusWindow(screen.display, `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-    await expect.poll(() => drawsInHalfASecond(page)).toBeGreaterThan(3);
+    await expect.poll(() => drawsInASecondAndAHalf(page)).toBeGreaterThanOrEqual(3);
 
     other = spawn('xmessage', ['-name', 'other-window', '-title', 'other-window', 'in front'], {
       env: { ...process.env, DISPLAY: screen.display },
@@ -76,9 +76,9 @@ describe('the background in a window on a screen', () => {
     });
     focusWindow(screen.display, '^other-window$');
     await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
-    expect(await drawsInHalfASecond(page)).toBe(0);
+    expect(await drawsInASecondAndAHalf(page)).toBe(0);
 
     focusWindow(screen.display, `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-    await expect.poll(() => drawsInHalfASecond(page)).toBeGreaterThan(3);
+    await expect.poll(() => drawsInASecondAndAHalf(page)).toBeGreaterThanOrEqual(3);
   });
 });

@@ -5,12 +5,13 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PARTICLE_FRAMES_PER_SECOND } from '../../app/app/workspace/backgrounds/particle-field-view';
 import type { StandInService } from '../../dev/service/server';
 import { type LaunchedApp, launchApp } from './harness';
 import { signIn, storeSession } from './support/session';
 import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 
-/** Reads the particle canvas in the frame it was drawn, before the compositor clears it. */
+/** Reads the particle canvas right after the field's next drawing, before the compositor clears it. */
 function readParticlePixels(page: Page) {
   return page.evaluate(
     () =>
@@ -21,8 +22,10 @@ function readParticlePixels(page: Page) {
           reject(new Error('no particle canvas with a WebGL context'));
           return;
         }
-        // The field's own frame callback was requested first, so it has drawn when this one runs.
-        requestAnimationFrame(() => {
+        const draw = gl.drawArrays.bind(gl);
+        gl.drawArrays = (...args: Parameters<typeof gl.drawArrays>) => {
+          draw(...args);
+          gl.drawArrays = draw;
           const { width, height } = canvas;
           const pixels = new Uint8Array(width * height * 4);
           gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
@@ -33,7 +36,7 @@ function readParticlePixels(page: Page) {
             sum += pixels[index] + pixels[index - 1] + pixels[index - 2];
           }
           resolve({ lit, sum, width, height });
-        });
+        };
       }),
   );
 }
@@ -82,12 +85,7 @@ describe('backgrounds and debug panel in the desktop shell', () => {
     expect(layout?.contentLayer).toBeGreaterThan(layout?.canvasLayer ?? 0);
     expect(layout?.size).toEqual(layout?.window);
 
-    // The field draws every other display frame (30 a second); a frame it skips reads blank.
-    const drawnFrame = async () => {
-      let pixels = await readParticlePixels(page);
-      for (let tries = 0; pixels.lit === 0 && tries < 20; tries++) pixels = await readParticlePixels(page);
-      return pixels;
-    };
+    const drawnFrame = () => readParticlePixels(page);
     const first = await drawnFrame();
     expect(first.lit).toBeGreaterThan(0);
     // The field moves: later frames differ from the first.
@@ -114,7 +112,7 @@ describe('backgrounds and debug panel in the desktop shell', () => {
     expect(frames).toBe(0);
   });
 
-  it('draws the moving field at most 30 times a second', async () => {
+  it('draws the moving field a few times a second, not at the display rate', async () => {
     const session = await signIn(service);
     app = await launchApp({ pageUrl: `${service.url}/` });
     const { page } = app;
@@ -135,8 +133,9 @@ describe('backgrounds and debug panel in the desktop shell', () => {
           setTimeout(() => resolve(count), 2000);
         }),
     );
-    expect(draws).toBeGreaterThan(10);
-    expect(draws).toBeLessThanOrEqual(62);
+    // Its points drift a fraction of a pixel per 1/60 s: a few drawings a second show that drift.
+    expect(draws).toBeGreaterThanOrEqual(4);
+    expect(draws).toBeLessThanOrEqual(2 * 2 * PARTICLE_FRAMES_PER_SECOND);
   });
 
   it('opens the platform debug panel with Control+Shift+D and reports the web browser platform', async () => {

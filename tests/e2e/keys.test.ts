@@ -102,22 +102,41 @@ describe('keys in the desktop window', () => {
   });
 
   it('leaves the browser shortcuts inert in another window the page opened', async () => {
-    const popupPromise = page.waitForEvent('popup');
-    await page.evaluate(() => void window.open('about:blank', '_blank', 'popup,width=500,height=400'));
-    const popup = await popupPromise;
-    await popup.evaluate(() => {
-      document.title = 'Other window';
-    });
-    await expect.poll(() => app.runtime.openedWindows.length).toBe(1);
-    // The host prepares the window once it has opened.
-    await expect.poll(() => popup.evaluate(() => Symbol.for('zarvin.shell.popup-keys') in window)).toBe(true);
-    pressKeys(screen.display, 'Other window', 'shift');
-    const before = windowNames();
-    pressKeys(screen.display, 'Other window', 'ctrl+t', 'ctrl+n', 'ctrl+shift+n');
-    await new Promise((done) => setTimeout(done, 1000));
-    expect(page.context().pages()).toHaveLength(2);
-    expect(windowNames()).toEqual(before);
-    await popup.close();
+    // Another window of the app shows only the app's own start page. This app's page comes from a
+    // development server, whose address goes to the system browser, so an app on the start page file
+    // opens it.
+    const opener = await launchApp({ display: screen.display });
+    try {
+      const popupPromise = opener.page.waitForEvent('popup');
+      await opener.page.evaluate(
+        () => void window.open(location.href, '_blank', 'popup,width=500,height=400'),
+      );
+      const popup = await popupPromise;
+      await popup.waitForLoadState('load');
+      await expect.poll(() => opener.runtime.openedWindows.length).toBe(1);
+      // The host prepares the window once it has opened.
+      await expect
+        .poll(() => popup.evaluate(() => Symbol.for('zarvin.shell.popup-keys') in window))
+        .toBe(true);
+      await popup.evaluate(() => {
+        document.title = 'Other window';
+        // The app's page names its windows as it goes; this one keeps its name for the keys to find it.
+        Object.defineProperty(document, 'title', {
+          configurable: true,
+          get: () => 'Other window',
+          set: () => {},
+        });
+      });
+      pressKeys(screen.display, 'Other window', 'shift');
+      const before = windowNames().length;
+      pressKeys(screen.display, 'Other window', 'ctrl+t', 'ctrl+n', 'ctrl+shift+n');
+      await new Promise((done) => setTimeout(done, 1000));
+      expect(opener.page.context().pages()).toHaveLength(2);
+      expect(windowNames()).toHaveLength(before);
+      await popup.close();
+    } finally {
+      await opener.close();
+    }
   });
 
   it("runs the menu's New Chat and Settings in the chat screen from their keys", async () => {

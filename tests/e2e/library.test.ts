@@ -171,12 +171,18 @@ describe('sidebar settings and file library in the desktop shell', () => {
       'the model stream',
     );
     expect((stream.body as Json).fileId).toBe(idOf('plan.txt'));
+    // The chat is saved more than once while it answers; the save that holds the question counts.
+    const askedIn = (body: unknown) =>
+      (body as Json).chat?.messages?.find((m: Json) => m.content === 'Summarise my plan');
     const saved = await waitFor(
-      () => service.requestLog.find((r) => r.method === 'POST' && r.path === '/api/progress/chat'),
+      () =>
+        service.requestLog.find(
+          (r) => r.method === 'POST' && r.path === '/api/progress/chat' && askedIn(r.body) !== undefined,
+        ),
       (found) => found !== undefined,
-      'the chat to be saved',
+      'the chat to be saved with the question',
     );
-    const question = (saved.body as Json).chat.messages.find((m: Json) => m.content === 'Summarise my plan');
+    const question = askedIn(saved.body);
     expect(question.fileIds).toEqual([idOf('plan.txt')]);
 
     // Sent: the input holds no library file and the selection is empty.

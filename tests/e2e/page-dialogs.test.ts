@@ -66,8 +66,8 @@ describe('page dialogs in the desktop window', () => {
    * Waits for the next dialog and checks that it is the only one: no window of
    * the host's or any other came up beside Chromium's dialog in the app window.
    */
-  const nextDialog = async (before: string[]) => {
-    const shown = await app.nextPageDialog();
+  const nextDialog = async (before: string[], from: LaunchedApp = app) => {
+    const shown = await from.nextPageDialog();
     await new Promise((done) => setTimeout(done, 300));
     expect(windowIds()).toEqual(before);
     return shown;
@@ -126,17 +126,34 @@ describe('page dialogs in the desktop window', () => {
   });
 
   it('shows the dialogs of another window the page opened the same way', async () => {
-    const popupPromise = app.page.waitForEvent('popup');
-    await app.page.evaluate(() => void window.open('about:blank', '_blank', 'popup,width=500,height=400'));
-    const popup = await popupPromise;
-    await popup.evaluate(() => {
-      document.title = 'Other window';
-    });
-    const confirmed = popup.evaluate(() => window.confirm('From the other window'));
-    const shown = await nextDialog(windowIds());
-    expect(shown.message).toBe('From the other window');
-    pressKeys(screen.display, 'Other window', 'Return');
-    expect(await confirmed).toBe(true);
-    await popup.close();
+    // Another window of the app shows only the app's own start page. This app's page comes from a
+    // development server, whose address goes to the system browser, so an app on the start page file
+    // opens it.
+    const opener = await launchApp({ display: screen.display });
+    try {
+      const popupPromise = opener.page.waitForEvent('popup');
+      await opener.page.evaluate(
+        () => void window.open(location.href, '_blank', 'popup,width=500,height=400'),
+      );
+      const popup = await popupPromise;
+      await popup.waitForLoadState('load');
+      await popup.evaluate(() => {
+        document.title = 'Other window';
+        // The app's page names its windows as it goes; this one keeps its name for the keys to find it.
+        Object.defineProperty(document, 'title', {
+          configurable: true,
+          get: () => 'Other window',
+          set: () => {},
+        });
+      });
+      const confirmed = popup.evaluate(() => window.confirm('From the other window'));
+      const shown = await nextDialog(windowIds(), opener);
+      expect(shown.message).toBe('From the other window');
+      pressKeys(screen.display, 'Other window', 'Return');
+      expect(await confirmed).toBe(true);
+      await popup.close();
+    } finally {
+      await opener.close();
+    }
   });
 });

@@ -79,16 +79,21 @@ describe('the main window', () => {
       document.body.append(frame);
       await new Promise((done) => frame.addEventListener('load', done, { once: true }));
       const child = frame.contentWindow as Window & { desktopBridge?: unknown; isDesktopShell?: unknown };
+      // A frame of the page's own origin could call the bridge as the page: calls wait for it to go.
+      const whileFramed = await window.desktopBridge?.getVersion().then(
+        () => 'answered',
+        () => 'refused',
+      );
       const result = {
         isDesktopShell: window.isDesktopShell,
         keys: Object.keys(window).filter(
           (key) => /bridge|shell|zarvin/i.test(key) && !key.startsWith('__playwright'),
         ),
-        version: await window.desktopBridge?.getVersion(),
         childHasBridge: child.desktopBridge !== undefined || child.isDesktopShell !== undefined,
+        whileFramed,
       };
       frame.remove();
-      return result;
+      return { ...result, version: await window.desktopBridge?.getVersion() };
     });
     const { version } = JSON.parse(readFileSync(join(__dirname, '..', '..', 'package.json'), 'utf8')) as {
       version: string;
@@ -98,6 +103,7 @@ describe('the main window', () => {
       keys: ['desktopBridge', 'isDesktopShell'],
       version,
       childHasBridge: false,
+      whileFramed: 'refused',
     });
   });
 
@@ -142,10 +148,20 @@ describe('the main window', () => {
     expect(app.page.context().pages()).toHaveLength(1);
   });
 
-  it('opens another scheme as an app window without the bridge', async () => {
-    const popupPromise = app.page.waitForEvent('popup');
+  it('opens the app page as an app window without the bridge, and refuses any other address', async () => {
+    const before = app.log.length;
     await app.page.evaluate(() => {
       window.open('about:blank', '_blank');
+    });
+    await app.waitForLog((line) =>
+      line.startsWith('[Shell] Window refused (neither the application nor a web address): about:blank'),
+    );
+    expect(app.log.length).toBeGreaterThan(before);
+    await expect.poll(() => app.page.context().pages().length).toBe(1);
+
+    const popupPromise = app.page.waitForEvent('popup');
+    await app.page.evaluate(() => {
+      window.open(location.href, '_blank');
     });
     const popup = await popupPromise;
     await expect.poll(() => app.runtime.openedWindows.length).toBe(1);

@@ -62,31 +62,54 @@ async function readyService(...modelIds: string[]): Promise<LocalLLMService> {
 }
 
 describe('initialize', () => {
-  it('loads the binding once, creates the models folder and logs where it is', async () => {
-    const loadLlama = vi.fn(async () => llama);
+  it('creates the models folder and logs where it is; llama.cpp loads once, with the first model', async () => {
+    const loadLlama = vi.fn(async () => recordingLlama());
     const service = makeService(loadLlama);
     expect(await service.listModels()).toEqual({ models: [] });
     expect(await service.initialize()).toEqual({ success: true });
     expect(await service.initialize()).toEqual({ success: true });
-    expect(loadLlama).toHaveBeenCalledTimes(1);
+    expect(loadLlama).not.toHaveBeenCalled();
     expect(existsSync(modelsDir)).toBe(true);
     expect(service.getModelsDir()).toBe(modelsDir);
     expect(logs).toEqual([
       '[LocalLLM] Initialized successfully',
       `[LocalLLM] Models directory: ${modelsDir}`,
     ]);
+    await writeFile(join(modelsDir, 'tiny.gguf'), tinyModel);
+    await service.loadModel({ modelId: 'tiny' });
+    await service.loadModel({ modelId: 'tiny' });
+    expect(loadLlama).toHaveBeenCalledTimes(1);
+    await service.unloadModel();
   });
 
-  it('fails with the reason and tries again on the next call', async () => {
+  it('fails with the reason when llama.cpp is not installed, and tries again on the next call', async () => {
+    let installed = false;
+    const service = new LocalLLMService({
+      userDataDir: () => userDataDir,
+      loadLlama: async () => recordingLlama(),
+      locateBinding: () => installed,
+      logger: { log: () => {}, error: (...args) => logs.push(args.map(String).join(' ')) },
+    });
+    await expect(service.initialize()).rejects.toThrow(
+      'Failed to initialize LocalLLM: llama.cpp (node-llama-cpp) is not installed',
+    );
+    expect(logs.some((line) => line.startsWith('[LocalLLM] Failed to initialize:'))).toBe(true);
+    await expect(service.loadModel({ modelId: 'tiny' })).rejects.toThrow('LocalLLM not initialized');
+    installed = true;
+    expect(await service.initialize()).toEqual({ success: true });
+  });
+
+  it('fails a model load whose llama.cpp does not load, and loads it at the next one', async () => {
     const loadLlama = vi
       .fn<() => Promise<Llama>>()
       .mockRejectedValueOnce(new Error('no binding'))
-      .mockResolvedValue(llama);
-    const service = makeService(loadLlama);
-    await expect(service.initialize()).rejects.toThrow('Failed to initialize LocalLLM: no binding');
-    expect(logs).toContain('[LocalLLM] Failed to initialize: no binding');
-    await expect(service.loadModel({ modelId: 'tiny' })).rejects.toThrow('LocalLLM not initialized');
-    expect(await service.initialize()).toEqual({ success: true });
+      .mockImplementation(async () => recordingLlama());
+    const retrying = makeService(loadLlama);
+    await retrying.initialize();
+    await writeFile(join(modelsDir, 'tiny.gguf'), tinyModel);
+    await expect(retrying.loadModel({ modelId: 'tiny' })).rejects.toThrow('Failed to load model: no binding');
+    expect(await retrying.loadModel({ modelId: 'tiny' })).toEqual({ success: true });
+    await retrying.unloadModel();
   });
 
   it('finds the binding without loading it', async () => {

@@ -149,7 +149,8 @@ export class LocalLLMService {
   async initialize(): Promise<SuccessAnswer> {
     if (this.initialized) return { success: true };
     try {
-      if (!this.llama) this.llama = await (this.options.loadLlama ?? loadSharedLlama)();
+      // llama.cpp itself loads with the first model: a shell that never runs one never holds it.
+      if (!(await this.isAvailable())) throw new Error('llama.cpp (node-llama-cpp) is not installed');
       const modelsDir = this.getModelsDir();
       await mkdir(modelsDir, { recursive: true });
       await this.removeStaleTemporaryFiles(modelsDir);
@@ -359,15 +360,21 @@ export class LocalLLMService {
     filesThatLoaded.add(key);
   }
 
+  /** llama.cpp, loaded once by the first model that needs it; a failed load is tried again next time. */
+  private async llamaRuntime(): Promise<Llama> {
+    this.llama ??= await (this.options.loadLlama ?? loadSharedLlama)();
+    return this.llama;
+  }
+
   private async load(modelId: string, contextSize: number): Promise<SuccessAnswer> {
-    const { llama } = this;
-    if (!this.initialized || !llama) throw new Error('LocalLLM not initialized');
+    if (!this.initialized) throw new Error('LocalLLM not initialized');
     if (this.model || this.context) await this.release();
     const path = this.modelPath(modelId);
     if (!existsSync(path)) throw new Error(`Model ${modelId} not found`);
     this.logger.log(`[LocalLLM] Loading model ${modelId} from ${path}`);
     let model: LlamaModel | null = null;
     try {
+      const llama = await this.llamaRuntime();
       await this.checkModelFile(llama, path, contextSize);
       model = await llama.loadModel({ modelPath: path, gpuLayers: this.options.gpuLayers ?? 'auto' });
       const context = await model.createContext({ contextSize, threads: this.options.threads });

@@ -29,6 +29,23 @@ describe('startFrameLoop', () => {
     stop();
   });
 
+  it('at a slower rate asks for no frames in between, and sleeps on no timer while hidden', () => {
+    const host = new FakeFrameHost();
+    const step = vi.fn();
+    const stop = startFrameLoop(step, host, 8);
+    for (let frame = 0; frame < 60; frame++) host.runFrame(1000 / 60);
+    expect(step.mock.calls.length).toBeGreaterThanOrEqual(7);
+    expect(step.mock.calls.length).toBeLessThanOrEqual(9);
+    // Between two drawings it waits on a timer, with no frame asked for.
+    expect(host.pendingFrames + host.pendingWaits).toBe(1);
+    host.setHidden(true);
+    expect(host.pendingFrames + host.pendingWaits).toBe(0);
+    host.setHidden(false);
+    expect(host.pendingFrames).toBe(1);
+    stop();
+    expect(host.pendingFrames + host.pendingWaits).toBe(0);
+  });
+
   it('sleeps while the window is hidden or unfocused and wakes when it is back', () => {
     const host = new FakeFrameHost();
     const step = vi.fn();

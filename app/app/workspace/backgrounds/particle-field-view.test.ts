@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startParticleField } from './particle-field-view';
+import { PARTICLE_FRAMES_PER_SECOND, startParticleField } from './particle-field-view';
 import { createParticleRenderer, type ParticleRenderer } from './particle-renderer';
 import { FakeFrameHost, fakeView } from './test-fakes';
 
@@ -65,13 +65,15 @@ describe('startParticleField', () => {
     expect(renderer.resize).toHaveBeenLastCalledWith(640, 480);
 
     host.runFrame();
-    host.runFrame();
+    // Frames in between are not even asked for: the loop sleeps until the next drawing is due.
+    expect(host.pendingFrames).toBe(0);
+    host.runFrame(1000 / PARTICLE_FRAMES_PER_SECOND);
     expect(renderer.draw).toHaveBeenCalledTimes(2);
     const [particles, width, height, time] = renderer.draw.mock.calls[1];
     expect(particles).toHaveLength(25);
     expect([width, height]).toEqual([640, 480]);
-    // A 30-a-second frame moves the field two steps of 1/60 s.
-    expect(time).toBeCloseTo(0.032);
+    // One drawing of a few a second moves the field as far as the 1/60 s steps in between.
+    expect(time).toBeCloseTo(0.016 * Math.round(1000 / PARTICLE_FRAMES_PER_SECOND / (1000 / 60)));
 
     view.innerWidth = 800;
     view.fireResize();
@@ -80,7 +82,7 @@ describe('startParticleField', () => {
 
     // A size change missed by the listener is caught by the next frame.
     view.innerHeight = 500;
-    host.runFrame();
+    host.runFrame(1000 / PARTICLE_FRAMES_PER_SECOND);
     expect(canvas.height).toBe(500);
     stop();
   });
@@ -94,8 +96,10 @@ describe('startParticleField', () => {
       createRenderer: () => renderer,
     });
     expect(view.listeners.size).toBe(1);
+    host.runFrame();
     stop();
     expect(host.pendingFrames).toBe(0);
+    expect(host.pendingWaits).toBe(0);
     expect(host.visibilityListeners).toBe(0);
     expect(view.listeners.size).toBe(0);
     expect(renderer.dispose).toHaveBeenCalledOnce();

@@ -8,6 +8,9 @@ export const PARTICLE_CONTEXT_OPTIONS: WebGLContextAttributes = {
   alpha: true,
   antialias: true,
   powerPreference: 'low-power',
+  // Points drawn flat need no depth buffer, which at the window's size (times the samples of
+  // antialiasing) would be memory and clearing work on every drawing.
+  depth: false,
 };
 
 export interface ParticleFieldOptions {
@@ -19,8 +22,14 @@ export interface ParticleFieldOptions {
 }
 
 const STEP_MS = 1000 / 60;
+/**
+ * The field is drawn this often: its points move a fraction of a pixel per
+ * step, so a few drawings a second show the same slow drift, and on a machine
+ * that draws WebGL in software each drawing costs the GPU process dearly.
+ */
+export const PARTICLE_FRAMES_PER_SECOND = 4;
 // After a long pause (the window asleep) the field goes on from where it was.
-const MAX_STEPS = 4;
+const MAX_STEPS = Math.ceil(1000 / PARTICLE_FRAMES_PER_SECOND / STEP_MS) * 2;
 
 type SizeSource = Pick<Window, 'innerWidth' | 'innerHeight' | 'addEventListener' | 'removeEventListener'>;
 
@@ -55,8 +64,7 @@ export function startParticleField(
   let time = 0;
   let lastFrame: number | null = null;
 
-  // The field is drawn at most 30 times a second but moves as it would at 60:
-  // it takes one step per display frame of 1/60 s since the last drawing.
+  // The field moves as it would at 60 frames a second: one step per 1/60 s since the last drawing.
   const frame = (now: number) => {
     const steps =
       lastFrame === null ? 1 : Math.min(MAX_STEPS, Math.max(1, Math.round((now - lastFrame) / STEP_MS)));
@@ -73,7 +81,7 @@ export function startParticleField(
   view.addEventListener('resize', fitToWindow);
   let stopLoop: () => void = () => {};
   if (options.still) renderer.draw(particles, canvas.width, canvas.height, time);
-  else stopLoop = startFrameLoop(frame, options.frameHost ?? windowFrameHost);
+  else stopLoop = startFrameLoop(frame, options.frameHost ?? windowFrameHost, PARTICLE_FRAMES_PER_SECOND);
 
   return () => {
     stopLoop();

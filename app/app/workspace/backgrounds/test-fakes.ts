@@ -6,7 +6,17 @@ export class FakeFrameHost implements FrameLoopHost {
   private nextHandle = 1;
   private pending = new Map<number, (time: number) => void>();
   private listeners = new Set<() => void>();
+  private waits = new Map<number, { due: number; callback: () => void }>();
   time = 0;
+
+  wait(ms: number, callback: () => void): () => void {
+    const handle = this.nextHandle++;
+    this.waits.set(handle, { due: this.time + ms, callback });
+    return () => this.waits.delete(handle);
+  }
+  get pendingWaits(): number {
+    return this.waits.size;
+  }
 
   requestFrame(callback: (time: number) => void): number {
     const handle = this.nextHandle++;
@@ -32,6 +42,12 @@ export class FakeFrameHost implements FrameLoopHost {
   /** Runs the frames requested so far, as one animation frame does (by default a 30-a-second one). */
   runFrame(elapsed = 34): void {
     this.time += elapsed;
+    // Timers due by now run first, and the frames they ask for are this one.
+    for (const [handle, wait] of [...this.waits]) {
+      if (wait.due > this.time) continue;
+      this.waits.delete(handle);
+      wait.callback();
+    }
     const due = [...this.pending.values()];
     this.pending.clear();
     for (const callback of due) callback(this.time);

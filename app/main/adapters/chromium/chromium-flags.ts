@@ -4,6 +4,9 @@ export interface ChromiumFlagOptions {
   bounds: WindowCreateBounds;
   /** Running as root needs Chromium's own sandbox off; nowhere else. */
   isRoot: boolean;
+  /** The browser's profile folder. */
+  profileDir: string;
+  headless: boolean;
 }
 
 /**
@@ -22,30 +25,86 @@ export const APP_START_URL = 'data:text/html,<title>Zarvin Chat</title><body sty
 export const APP_WINDOW_CLASS = 'zarvin-desktop';
 
 export interface ChromiumLaunchSettings {
+  /** The whole command line: playwright-core adds none of its own defaults. */
   args: string[];
-  /** playwright-core passes --no-sandbox unless this is true. */
+  /** Whether Chromium's own sandbox is on (off only for root). */
   chromiumSandbox: boolean;
 }
 
-/** Command-line switches and sandbox choice of the app window. */
-export function chromiumLaunchSettings({ bounds, isRoot }: ChromiumFlagOptions): ChromiumLaunchSettings {
+/**
+ * Browser features turned off. Each is a background service of a user's
+ * browser that an app window has no use for; HTTPS upgrades, pop-up blocking
+ * and background throttling stay as a user's own browser has them.
+ */
+const DISABLED_FEATURES = [
+  // Cast device discovery on the local network.
+  'MediaRouter',
+  // Downloads of page hints, network time queries, search preconnects and search-mode checks
+  // go to the search engine's servers.
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'PreconnectToSearch',
+  'AimEnabled',
+  // The host routes requests (the window's navigation guard); with routing on, this Chromium
+  // aborts preflighted cross-origin redirects unless the loader may restart them.
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  // A renderer kept ready for the next site to open: the app window opens no other site.
+  'SpareRendererForSitePerProcess',
+];
+
+/**
+ * Command-line switches and sandbox choice of the app window. playwright-core's
+ * defaults are for test automation (no pop-up blocking, a mock keychain, no
+ * throttling, no hang monitor, HTTPS upgrades off …), so none of them is taken:
+ * this is the whole command line, and each switch says why it is here.
+ */
+export function chromiumLaunchSettings({
+  bounds,
+  isRoot,
+  profileDir,
+  headless,
+}: ChromiumFlagOptions): ChromiumLaunchSettings {
   const args = [
+    // playwright-core talks to the browser over this pipe and keeps its profile here.
+    '--remote-debugging-pipe',
+    `--user-data-dir=${profileDir}`,
     `--app=${APP_START_URL}`,
     `--class=${APP_WINDOW_CLASS}`,
     `--window-size=${bounds.width},${bounds.height}`,
-    // The start page runs module scripts from file://, which Chromium refuses without this.
+    // The start page runs module scripts from file://, which Chromium refuses without this;
+    // the host lets no other file: document load (see file-pages).
     '--allow-file-access-from-files',
+    // An app window fetches no browser updates, extensions, field trials, sync or crash
+    // uploads of its own, and never asks to be the default browser.
     '--disable-background-networking',
     '--disable-component-update',
+    '--disable-field-trial-config',
     '--disable-sync',
+    '--disable-breakpad',
+    '--disable-extensions',
+    '--disable-component-extensions-with-background-pages',
+    '--disable-default-apps',
+    '--no-default-browser-check',
     '--no-first-run',
+    '--disable-search-engine-choice-screen',
     '--disable-quic',
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    // Where no GPU driver is usable (a virtual screen, many machines without a GPU driver), WebGL
+    // (the chat screen's particle field) falls back to software rendering only with this switch;
+    // a real GPU is still used where there is one, and no window loads anything but the app's page.
+    '--enable-unsafe-swiftshader',
+    // Playwright cannot intercept a page restored from the back-forward cache, and the window's
+    // navigation guard works by intercepting.
+    '--disable-back-forward-cache',
     // A browser that was killed outright would otherwise greet the next start with "Restore pages?".
     '--hide-crash-restore-bubble',
   ];
   if (bounds.x !== undefined && bounds.y !== undefined)
     args.push(`--window-position=${bounds.x},${bounds.y}`);
-  // Root (CI containers) runs without the sandbox; --test-type keeps Chromium's warning bar about it off the app.
-  if (isRoot) args.push('--test-type');
+  // Without a screen (CI, tests) the window is headless, as playwright-core would start it.
+  if (headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
+  // Root (CI containers) runs without the sandbox, which Chromium refuses to run as root;
+  // --test-type keeps Chromium's warning bar about it off the app.
+  if (isRoot) args.push('--no-sandbox', '--test-type');
   return { args, chromiumSandbox: !isRoot };
 }

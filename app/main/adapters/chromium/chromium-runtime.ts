@@ -15,7 +15,9 @@ import type {
 import { bridgeInitScript, popupInitScript } from './bridge-init-script';
 import { chromiumLaunchSettings } from './chromium-flags';
 import { type BindingCaller, ChromiumWindow, type ChromiumWindowHost } from './chromium-window';
+import { foreignFileDocumentScript } from './file-pages';
 import { findChromium } from './find-chromium';
+import { watchForeignPages } from './foreign-pages';
 import { menuItemForChord } from './menu-accelerators';
 import { openInSystemBrowser } from './open-in-system-browser';
 import { type SessionBus, startSessionBusIfMissing } from './session-bus';
@@ -57,20 +59,6 @@ function isLocalRequest(url: string): boolean {
   }
 }
 
-/**
- * Whether a bridge call certainly comes from the page's top frame. Playwright
- * names the frame whose bridge was called, and a same-origin frame (every
- * file: document is one origin here) can call the top frame's bridge through
- * `parent` or `top`, so while such a document is in the window no call can be
- * told apart from its calls. Frames the page makes itself (about:blank,
- * srcdoc) and those of other origins cannot be such a caller of their own.
- */
-function isCallerTheTopFrame(source: BindingCaller): boolean {
-  const top = source.page.mainFrame();
-  if (source.frame !== top) return false;
-  return !source.page.frames().some((frame) => frame !== top && frame.url().startsWith('file:'));
-}
-
 export function hasDisplay(
   env: NodeJS.ProcessEnv = process.env,
   platform: string = process.platform,
@@ -96,6 +84,8 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
   private headed = false;
   private readonly windows: ChromiumWindow[] = [];
   private readonly popups = new Set<Page>();
+  /** Windows the shell is opening: their pages are the shell's own, not the browser's. */
+  private openingWindows = 0;
   private readonly handlers = new Map<string, InvokeHandler>();
   private readonly allClosedListeners: Array<() => void> = [];
   private menu: MenuItemTemplate[] = [];
@@ -164,11 +154,16 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
   async createWindow(options: WindowCreateOptions): Promise<ShellWindow> {
     if (this.quitting) throw new Error('The application is quitting');
     let page: Page;
-    if (!this.context) {
-      const context = await this.launch(options);
-      page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    } else {
-      page = await this.context.newPage();
+    this.openingWindows += 1;
+    try {
+      if (!this.context) {
+        const context = await this.launch(options);
+        page = context.pages()[0] ?? (await context.waitForEvent('page'));
+      } else {
+        page = await this.context.newPage();
+      }
+    } finally {
+      this.openingWindows -= 1;
     }
     if (this.headed) await followRealFocus(page);
     const window = await ChromiumWindow.attach(
@@ -188,22 +183,26 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     if (!executablePath) {
       throw new Error('Chromium was not found: install it or set ZARVIN_CHROMIUM_PATH to its executable');
     }
+    const headless = this.options.headless ?? !hasDisplay(env, this.platform);
+    const profileDir = join(this.userDataDir, 'browser');
     const { args, chromiumSandbox } = chromiumLaunchSettings({
       bounds: options.bounds,
       isRoot: process.getuid?.() === 0,
+      profileDir,
+      headless,
     });
-    const headless = this.options.headless ?? !hasDisplay(env, this.platform);
     this.headed = !headless;
     this.sessionBus = headless ? null : await startSessionBusIfMissing(env, this.platform);
     const browserEnv = this.sessionBus ? { ...env, DBUS_SESSION_BUS_ADDRESS: this.sessionBus.address } : env;
-    const context = await chromium.launchPersistentContext(join(this.userDataDir, 'browser'), {
+    const context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless,
       viewport: null,
       args: [...args, ...(this.options.extraBrowserArgs ?? [])],
       chromiumSandbox,
       env: browserEnv,
-      ignoreDefaultArgs: ['--enable-automation'],
+      // The command line is the app's own: playwright-core's defaults are for test automation.
+      ignoreDefaultArgs: true,
       // playwright-core would kill the browser on these signals; the shell quits it cleanly instead.
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -214,6 +213,14 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
         isLocalRequest(route.request().url()) ? route.fallback() : route.abort('blockedbyclient'),
       );
     }
+    await context.addInitScript({
+      content: foreignFileDocumentScript(this.pageDir ?? join(this.appPath, 'app', 'dist')),
+    });
+    watchForeignPages(context, {
+      isKnown: (page, opener) => this.isKnownPage(page, opener),
+      openExternal: (url) => this.openExternal(url),
+      log: this.log,
+    });
     context.on('close', () => {
       for (const page of [...this.popups]) this.popups.delete(page);
       for (const window of this.windows) void window.close();
@@ -294,7 +301,19 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     return [...this.popups];
   }
 
+  /** Pages of the shell's windows and the windows they opened (whose opener's rule applies to them). */
+  private isKnownPage(page: Page, opener: Page | null): boolean {
+    if (this.openingWindows > 0) return true;
+    const known = (candidate: Page) =>
+      this.windows.some((window) => window.page === candidate) || this.popups.has(candidate);
+    return known(page) || (opener !== null && known(opener));
+  }
+
   // ---- ChromiumWindowHost ----
+
+  refusedCall(binding: string, callerUrl: string, reason: string): void {
+    this.log.error(`[Shell] Refused ${binding} from ${callerUrl || '(no address)'}: ${reason}`);
+  }
 
   async invoke(
     window: ChromiumWindow,
@@ -305,7 +324,8 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     const handler = typeof channel === 'string' ? this.handlers.get(channel) : undefined;
     if (!handler) throw new Error(`No handler for channel ${String(channel)}`);
     const answer = await handler(
-      { window, isTopFrame: isCallerTheTopFrame(source), url: source.frame.url() },
+      // The window let only its page's main frame through.
+      { window, isTopFrame: true, url: source.frame.url() },
       ...args,
     );
     // Events the handler sent (tokens, progress) reach the page before its answer.

@@ -1,5 +1,5 @@
 import { pathToFileURL } from 'node:url';
-import type { CDPSession, Dialog, Frame, Page, Request, Route } from 'playwright-core';
+import type { CDPSession, Dialog, Page, Request, Route } from 'playwright-core';
 import {
   ACCELERATOR_BINDING,
   EVENT_DISPATCH_SYMBOL,
@@ -15,11 +15,14 @@ import type {
   WindowCreateOptions,
   WindowOpenDecision,
 } from '../../shell-runtime';
+import { type BindingCaller, isAppPageCaller, isSameDocument } from './binding-callers';
 import { APP_START_URL } from './chromium-flags';
 import { netErrorFromText } from './net-errors';
 
+export type { BindingCaller } from './binding-callers';
+
 export interface ChromiumWindowHost {
-  /** Runs an invoke from the window's page; the host finds the handler and checks nothing itself. */
+  /** Runs an invoke from the window's page (its caller already checked); the host finds the handler. */
   invoke(window: ChromiumWindow, source: BindingCaller, channel: unknown, args: unknown[]): Promise<unknown>;
   /** Runs the menu item whose accelerator is this chord, if any. */
   runAccelerator(window: ChromiumWindow, chord: unknown): Promise<void>;
@@ -30,6 +33,8 @@ export interface ChromiumWindowHost {
   windowClosed(window: ChromiumWindow): void;
   /** Whether the windows are on a screen, where the user answers the page's dialogs. */
   isHeaded(): boolean;
+  /** A binding call that did not come from the app's own page, or a window open without a user's action. */
+  refusedCall(binding: string, callerUrl: string, reason: string): void;
 }
 
 interface WindowListeners {
@@ -47,12 +52,6 @@ interface CdpBounds {
   width?: number;
   height?: number;
   windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
-}
-
-/** Who called a binding, as Playwright reports it. */
-export interface BindingCaller {
-  page: Page;
-  frame: Frame;
 }
 
 /**
@@ -90,11 +89,7 @@ export class ChromiumWindow implements ShellWindow {
     'did-fail-load': [],
     'console-message': [],
   };
-  private windowOpenHandler: (url: string) => WindowOpenDecision = () => 'allow';
-  /** The page's bridge for windows it opens (the main page's and its pop-ups' alike). */
-  readonly openFromPage = (_source: unknown, url: unknown): void => {
-    if (typeof url === 'string') this.windowOpenHandler(url);
-  };
+  private windowOpenHandler: (url: string) => WindowOpenDecision = () => 'deny';
   private navigationGuard: (url: string) => boolean = () => true;
   private shellNavigationTarget: string | null = null;
   private lastAllowedUrl: string | null = null;
@@ -137,19 +132,61 @@ export class ChromiumWindow implements ShellWindow {
       options.minHeight,
       options.title,
     );
-    await page.exposeBinding(INVOKE_BINDING, (source, channel: unknown, ...args: unknown[]) =>
-      host.invoke(window, source, channel, args),
-    );
-    await page.exposeBinding(ACCELERATOR_BINDING, (_source, chord: unknown) =>
-      host.runAccelerator(window, chord),
-    );
-    await page.exposeBinding(WINDOW_OPEN_BINDING, window.openFromPage);
+    await page.exposeBinding(INVOKE_BINDING, (source, channel: unknown, ...args: unknown[]) => {
+      if (!window.checkCaller(source, page, INVOKE_BINDING, host)) {
+        throw new Error('The shell answers only the application page');
+      }
+      return host.invoke(window, source, channel, args);
+    });
+    await page.exposeBinding(ACCELERATOR_BINDING, async (source, chord: unknown) => {
+      if (!window.checkCaller(source, page, ACCELERATOR_BINDING, host)) {
+        throw new Error('The shell answers only the application page');
+      }
+      await host.runAccelerator(window, chord);
+    });
+    await page.exposeBinding(WINDOW_OPEN_BINDING, window.openFromPage(page, host));
     await page.addInitScript({ content: initScript });
     await page.route('**/*', (route) => window.guardRequest(route));
     window.wirePage(host);
     await window.applyInitialBounds(options);
     window.startPolling(pollIntervalMs);
     return window;
+  }
+
+  /**
+   * Every binding answers only the main frame of the app's page in this window
+   * (or in a window it opened): other frames and pages are refused and logged.
+   */
+  checkCaller(source: BindingCaller, page: Page, binding: string, host: ChromiumWindowHost): boolean {
+    if (isAppPageCaller(source, page, this.lastAllowedUrl)) return true;
+    host.refusedCall(binding, source.frame.url(), 'not the application page');
+    return false;
+  }
+
+  /**
+   * A window open the page asks for, under the shell's window-open rule. As a
+   * browser's pop-up blocker does, it needs a user's action in the page just now:
+   * read without a gesture of the host's own, which a Playwright evaluation would lend.
+   */
+  private openFromPage(page: Page, host: ChromiumWindowHost) {
+    return async (source: BindingCaller, url: unknown): Promise<void> => {
+      if (!this.checkCaller(source, page, WINDOW_OPEN_BINDING, host)) {
+        throw new Error('The shell answers only the application page');
+      }
+      if (typeof url !== 'string') return;
+      const cdp = page === this.page ? this.cdp : await page.context().newCDPSession(page);
+      const { result } = (await cdp.send('Runtime.evaluate', {
+        expression: 'navigator.userActivation.isActive',
+        returnByValue: true,
+        userGesture: false,
+      })) as { result: { value?: unknown } };
+      if (cdp !== this.cdp) await cdp.detach().catch(() => undefined);
+      if (result.value !== true) {
+        host.refusedCall(WINDOW_OPEN_BINDING, source.frame.url(), `no user action (${url})`);
+        return;
+      }
+      this.windowOpenHandler(url);
+    };
   }
 
   private wirePage(host: ChromiumWindowHost): void {
@@ -197,14 +234,20 @@ export class ChromiumWindow implements ShellWindow {
     }
     popup.on('dialog', (dialog) => void this.pageDialog(dialog, host));
     popup.on('popup', (child) => this.windowOpened(child, host));
+    // A document it goes to later must pass the same rule, or the window closes.
+    popup.on('framenavigated', (frame) => {
+      if (frame !== popup.mainFrame() || isSameDocument(frame.url(), this.lastAllowedUrl ?? '')) return;
+      host.refusedCall('window', frame.url(), 'not the application page');
+      void popup.close().catch(() => undefined);
+    });
     host.adoptPopup(popup);
-    void this.preparePopup(popup, host.popupScript());
+    void this.preparePopup(popup, host.popupScript(), host);
   }
 
   /** Its first document is already there; later ones get the script before their own. */
-  private async preparePopup(popup: Page, script: string): Promise<void> {
+  private async preparePopup(popup: Page, script: string, host: ChromiumWindowHost): Promise<void> {
     try {
-      await popup.exposeBinding(WINDOW_OPEN_BINDING, this.openFromPage);
+      await popup.exposeBinding(WINDOW_OPEN_BINDING, this.openFromPage(popup, host));
       await popup.addInitScript({ content: script });
       await popup.evaluate(script);
     } catch {
