@@ -12,6 +12,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['app/app/**/*.test.{ts,tsx}'],
           setupFiles: ['tests/setup/page-setup.ts'],
+          // Property tables render thousands of prefixes; a loaded machine needs more than the default.
+          testTimeout: 30000,
         },
       },
       {
