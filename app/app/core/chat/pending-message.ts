@@ -9,7 +9,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Sends the message kept while the user signed in: after the chat list has loaded (3 s at
- * most), into the current chat or a new one; on a failure once more in a new chat.
+ * most), into the chat it was sent in when that is listed, else the current chat or a new
+ * one; on a failure once more in a new chat.
  */
 export async function sendPendingMessage(
   pending: PendingMessage,
@@ -22,7 +23,10 @@ export async function sendPendingMessage(
     for (let step = 0; step < CHAT_LIST_WAIT_STEPS && useUIStore.getState().isLoadingChats; step += 1) {
       await sleep(CHAT_LIST_WAIT_STEP_MS);
     }
-    if (chatStore.getState().chats.size === 0) chatStore.getState().createNewChat();
+    const store = chatStore.getState();
+    // A message the service refused mid-conversation goes back into its conversation.
+    if (pending.chatId && store.chats.has(pending.chatId)) store.selectChat(pending.chatId);
+    else if (store.chats.size === 0) store.createNewChat();
     await send(pending.content, files);
   } catch (error) {
     console.error(failureText, error);
