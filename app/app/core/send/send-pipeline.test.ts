@@ -659,8 +659,8 @@ describe('saving as the answer goes', () => {
       const contents = lastContents(api.saveChat.mock.calls);
       // The pending partial save gives way to the stored answer; nothing partial lands after it.
       expect(contents.slice(2)).toEqual(['Part one, part two and three', 'Part one, part two and three']);
-      const saved = api.saveChat.mock.calls.at(-1)?.[0] as unknown as Chat;
-      expect(saved.messages.map((m) => m.role)).toEqual(['user', 'assistant']);
+      const saved = (api.saveChat.mock.calls as unknown as [Chat][]).at(-1)?.[0];
+      expect(saved?.messages.map((m) => m.role)).toEqual(['user', 'assistant']);
     } finally {
       vi.useRealTimers();
     }
