@@ -20,7 +20,14 @@ export async function sendPendingMessage(
   // The gate keeps the uploaded records the send was given.
   const files = pending.files as unknown as UploadedFile[];
   try {
-    for (let step = 0; step < CHAT_LIST_WAIT_STEPS && useUIStore.getState().isLoadingChats; step += 1) {
+    const wanted = pending.chatId;
+    let sawLoading = false;
+    for (let step = 0; step < CHAT_LIST_WAIT_STEPS; step += 1) {
+      const loading = useUIStore.getState().isLoadingChats;
+      sawLoading ||= loading;
+      // Its own chat comes with the list, whose loading may not have begun yet.
+      const ready = wanted ? chatStore.getState().chats.has(wanted) || (sawLoading && !loading) : !loading;
+      if (ready) break;
       await sleep(CHAT_LIST_WAIT_STEP_MS);
     }
     const store = chatStore.getState();

@@ -148,6 +148,9 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     this.quitting ??= (async () => {
       const context = this.context;
       this.context = null;
+      // As the desktop window does on quit: each page is closed first, so that it hears it is
+      // going (pagehide) and can send what it must keep.
+      await Promise.all([...this.windows].map((window) => window.close()));
       await context?.close().catch(() => undefined);
       // The browser has exited by now.
       this.sessionBus?.stop();
