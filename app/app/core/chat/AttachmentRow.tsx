@@ -56,7 +56,7 @@ export function UploadingRow({
     <div className={className}>
       {files.map((file) => (
         <div key={file.key} className="attachment attachment-uploading" aria-busy="true">
-          <span className="attachment-name">{file.name}</span>
+          <span className="uploading-name">{file.name}</span>
           <span className="attachment-status">Uploading…</span>
           <RemoveAttachmentButton className="attachment-remove" onRemove={() => onRemove(file.key)} />
         </div>

@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ChunkRenderer, type FrameScheduler, TURBO_CATCH_UP_MS, Typewriter } from './streaming-text-controller';
+import {
+  type ChunkRenderer,
+  type FrameScheduler,
+  TURBO_CATCH_UP_MS,
+  Typewriter,
+} from './streaming-text-controller';
 
 /** Frames and timers that run only when the test says so. */
 class ManualScheduler implements FrameScheduler {
