@@ -9,6 +9,7 @@
  * 5 answers. Goal: at most 1000 ms. Needs `npm run build` first.
  */
 import { pathToFileURL } from 'node:url';
+import type { Request } from 'playwright-core';
 import { type StreamStep, step } from '../dev/service/server';
 import { launchApp } from '../tests/e2e/harness';
 import { signIn, storeSession } from '../tests/e2e/support/session';
@@ -38,11 +39,12 @@ export async function run(): Promise<void> {
     const { page } = app;
     await storeSession(page, await signIn(service));
     let bodyEndedAt = 0;
-    for (const event of ['requestfinished', 'requestfailed'] as const) {
-      page.on(event, (request) => {
-        if (request.url().includes('/api/ai/groq')) bodyEndedAt = Date.now();
-      });
-    }
+    const bodyEnded = (request: Request) => {
+      if (request.url().includes('/api/ai/groq')) bodyEndedAt = Date.now();
+    };
+    // An answer read to its "[DONE]" cancels its body: that request "fails".
+    page.on('requestfinished', bodyEnded);
+    page.on('requestfailed', bodyEnded);
     const input = page.locator('.chat-input-textarea').last();
     const waits: number[] = [];
     const gaps: number[] = [];
