@@ -171,12 +171,18 @@ describe('sidebar settings and file library in the desktop shell', () => {
       'the model stream',
     );
     expect((stream.body as Json).fileId).toBe(idOf('plan.txt'));
+    // The saves of an earlier answer of this chat may still be arriving: take the one with the question.
+    const questionIn = (r: (typeof service.requestLog)[number]) =>
+      (r.body as Json)?.chat?.messages?.find((m: Json) => m.content === 'Summarise my plan');
     const saved = await waitFor(
-      () => service.requestLog.find((r) => r.method === 'POST' && r.path === '/api/progress/chat'),
+      () =>
+        service.requestLog.find(
+          (r) => r.method === 'POST' && r.path === '/api/progress/chat' && questionIn(r),
+        ),
       (found) => found !== undefined,
-      'the chat to be saved',
+      'the chat to be saved with the question',
     );
-    const question = (saved.body as Json).chat.messages.find((m: Json) => m.content === 'Summarise my plan');
+    const question = questionIn(saved);
     expect(question.fileIds).toEqual([idOf('plan.txt')]);
 
     // Sent: the input holds no library file and the selection is empty.
