@@ -51,31 +51,26 @@ export async function run(): Promise<void> {
     for (let round = 0; round < ROUNDS; round += 1) {
       await page.locator('.new-chat-button').click();
       service.setScript({ steps: steps() }, { endpoint: 'model' });
-      await page.evaluate(() => {
-        const marks: [number, boolean, number][] = [];
-        (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+      // A text, not a function: the bench runner's compiler would add helpers the page lacks.
+      await page.evaluate(`(() => {
+        const marks = [];
+        window.benchMarks = marks;
         const frame = () => {
-          const area = document.querySelector<HTMLTextAreaElement>('.chat-input-textarea');
-          const list = document.querySelector<HTMLElement>('.messages-container');
+          const area = document.querySelector('.chat-input-textarea');
+          const list = document.querySelector('.messages-container');
           const gap = list ? list.scrollHeight - list.scrollTop - list.clientHeight : -1;
-          marks.push([Date.now(), area?.disabled ?? true, gap]);
+          marks.push([Date.now(), area ? area.disabled : true, gap]);
           if (marks.length < 2000) requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
-      });
+      })()`);
       bodyEndedAt = 0;
       await input.fill(`Something very long, round ${round + 1}`);
       await input.press('Enter');
-      await page.waitForFunction(() => document.querySelector('.message-bubble.streaming') !== null);
-      await page.waitForFunction(
-        () => document.querySelector('.message-bubble.streaming') === null,
-        undefined,
-        { timeout: 60_000 },
-      );
+      await page.locator('.message-bubble.streaming').waitFor();
+      await page.locator('.message-bubble.streaming').waitFor({ state: 'detached', timeout: 60_000 });
       await page.waitForTimeout(500);
-      const marks = await page.evaluate(
-        () => (window as unknown as { benchMarks: [number, boolean, number][] }).benchMarks,
-      );
+      const marks = (await page.evaluate('window.benchMarks')) as [number, boolean, number][];
       const back = marks.find(([at, disabled]) => at >= bodyEndedAt && !disabled);
       if (!bodyEndedAt || !back) throw new Error('The answer never ended or the input never came back');
       waits.push(back[0] - bodyEndedAt);
