@@ -195,7 +195,10 @@ describe('a chat that keeps what the user typed and saw', () => {
       page = await launch(profile);
     } else {
       await page.locator('.settings-header').click();
+      // Signing out reloads the page.
+      const reloaded = page.waitForEvent('load', { timeout: 30_000 });
       await page.locator('.sign-out-button').click();
+      await reloaded;
       await page.locator('.welcome-screen').waitFor({ timeout: 30_000 });
       await expect.poll(() => page.locator('.chat-item-open').count()).toBe(0);
       await storeSession(page, session);
@@ -222,6 +225,12 @@ describe('a chat that keeps what the user typed and saw', () => {
     try {
       await picker.setInputFiles(file);
       await uploading.getByText('notes.txt').waitFor();
+      // The upload has reached the service, which does not answer it.
+      await waitFor(
+        () => hold.held(),
+        (held) => held >= 1,
+        'the held upload',
+      );
       await input(page).fill('Sent without the file');
       expect(await page.locator('.chat-input-container .send-button').isDisabled()).toBe(true);
       await uploading.getByRole('button', { name: 'Remove file' }).click();
@@ -238,7 +247,7 @@ describe('a chat that keeps what the user typed and saw', () => {
       await uploading.waitFor({ state: 'detached' });
       await input(page).fill('Still able to send');
       await expect.poll(() => page.locator('.chat-input-container .send-button').isDisabled()).toBe(false);
-      expect(hold.held()).toBe(2);
+      expect(await picker.isDisabled()).toBe(false);
     } finally {
       hold.release();
     }

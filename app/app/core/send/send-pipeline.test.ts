@@ -422,6 +422,8 @@ describe('a send that breaks off after some text', () => {
     ]);
     expect(chatStore.getState().isStreaming).toBe(false);
     const kept = stored !== FALLBACK;
+    // The saves of one chat go one after another.
+    await flush();
     const saved = (api.saveChat.mock.calls as unknown as [Chat][]).map(([c]) => c.messages.at(-1)?.content);
     // The question's save and the title's, plus the broken-off answer's own save when text arrived.
     expect(saved.includes(stored)).toBe(kept);
@@ -628,7 +630,7 @@ describe('saving as the answer goes', () => {
   const FALLBACK = 'Sorry, an error occurred while processing your message.';
   const lastContents = (calls: unknown[][]) => calls.map(([c]) => (c as Chat).messages.at(-1)?.content);
 
-  it('saves the question at once, the text so far at most once per interval, and the answer last', async () => {
+  it('saves the question and the first text at once, then the text so far at most once per interval, and the answer last', async () => {
     vi.useFakeTimers();
     try {
       const rest = deferred<string>();
@@ -643,22 +645,28 @@ describe('saving as the answer goes', () => {
       api.generateTitle.mockImplementation(() => new Promise(() => {}));
       const sent = createSendPipeline(deps).handleSendMessage('Tell me');
       await vi.advanceTimersByTimeAsync(0);
-      expect(lastContents(api.saveChat.mock.calls)).toEqual(['Tell me']);
+      expect(lastContents(api.saveChat.mock.calls)).toEqual(['Tell me', `Part one\n\n${FALLBACK}`]);
 
       request.onChunk?.(', part two');
+      request.onChunk?.(', still two');
       await vi.advanceTimersByTimeAsync(PARTIAL_SAVE_INTERVAL_MS - 1);
-      expect(api.saveChat).toHaveBeenCalledTimes(1);
+      expect(api.saveChat).toHaveBeenCalledTimes(2);
       await vi.advanceTimersByTimeAsync(1);
-      expect(lastContents(api.saveChat.mock.calls)).toEqual(['Tell me', `Part one, part two\n\n${FALLBACK}`]);
+      expect(lastContents(api.saveChat.mock.calls).slice(2)).toEqual([
+        `Part one, part two, still two\n\n${FALLBACK}`,
+      ]);
 
       request.onChunk?.(' and three');
-      rest.resolve('Part one, part two and three');
+      rest.resolve('Part one, part two, still two and three');
       await vi.advanceTimersByTimeAsync(PARTIAL_SAVE_INTERVAL_MS * 2);
       expect(chatStore.getState().isStreaming).toBe(false);
       void sent;
       const contents = lastContents(api.saveChat.mock.calls);
       // The pending partial save gives way to the stored answer; nothing partial lands after it.
-      expect(contents.slice(2)).toEqual(['Part one, part two and three', 'Part one, part two and three']);
+      expect(contents.slice(3)).toEqual([
+        'Part one, part two, still two and three',
+        'Part one, part two, still two and three',
+      ]);
       const saved = (api.saveChat.mock.calls as unknown as [Chat][]).at(-1)?.[0];
       expect(saved?.messages.map((m) => m.role)).toEqual(['user', 'assistant']);
     } finally {

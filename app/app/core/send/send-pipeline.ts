@@ -123,6 +123,7 @@ interface SendRun {
   /** The id under which the answer so far is saved while it streams. */
   partialId: string;
   partialTimer: ReturnType<typeof setTimeout> | null;
+  partialSaved: boolean;
 }
 
 export interface SendOptions {
@@ -307,19 +308,39 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
     });
   }
 
+  /**
+   * What a save of this chat sends now: while its answer streams, with the answer so far, so
+   * that no save made meanwhile (the title's) can put the chat back to the question alone.
+   */
+  const recordToSave = (chatId: string): Chat | undefined =>
+    (currentRun?.chatId === chatId ? chatWithPartialAnswer(currentRun) : undefined) ?? storedChat(chatId);
+
   const saveInBackground = (chatId: string, failure: string) =>
-    queueSave(chatId, () => storedChat(chatId), failure);
+    queueSave(chatId, () => recordToSave(chatId), failure);
 
   function stopPartialSaves(run: SendRun): void {
     if (run.partialTimer !== null) clearTimeout(run.partialTimer);
     run.partialTimer = null;
   }
 
+  /** The first text is saved as it comes, what follows at most once per interval. */
   function schedulePartialSave(run: SendRun): void {
-    if (run.partialTimer !== null || run.persisted) return;
+    if (run.partialTimer !== null || run.persisted || run.received.trim() === '') return;
+    // Made at its turn: by then the answer may have ended, and its own save says it all.
+    const save = () =>
+      queueSave(
+        run.chatId,
+        () => (currentRun === run ? chatWithPartialAnswer(run) : undefined),
+        '❌ DATABASE SAVE FAILED:',
+      );
+    if (!run.partialSaved) {
+      run.partialSaved = true;
+      save();
+      return;
+    }
     run.partialTimer = setTimeout(() => {
       run.partialTimer = null;
-      queueSave(run.chatId, () => chatWithPartialAnswer(run), '❌ DATABASE SAVE FAILED:');
+      save();
     }, PARTIAL_SAVE_INTERVAL_MS);
   }
   /** Sends asked for whose answer has not ended yet, counted the moment they are asked for. */
@@ -351,7 +372,7 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
       const title = typeof reply?.title === 'string' ? reply.title.trim() : '';
       if (title === '') throw new Error('The title reply holds no title');
       chatStore.getState().updateChatTitle(chatId, title);
-      const chat = chatStore.getState().chats.get(chatId);
+      const chat = recordToSave(chatId);
       if (chat) await deps.api.saveChat(chat);
     } catch (error) {
       console.error('❌ Failed to generate title:', error);
@@ -672,6 +693,7 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
       number: sendsStarted,
       partialId: `partial-${Date.now()}-${Math.random().toString(36).slice(2, 11)}`,
       partialTimer: null,
+      partialSaved: false,
     };
     currentRun = run;
     try {
