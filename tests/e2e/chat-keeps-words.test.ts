@@ -184,8 +184,14 @@ describe('a chat that keeps what the user typed and saw', () => {
     const session = await signInPhone(service);
     let page = await signedIn(session, profile);
     const question = `Interrupted by ${how}`;
-    const shown = `Shown before the ${how}.`;
-    service.setScript({ steps: [step.text(shown), step.stall()] }, { endpoint: 'model' });
+    // The first text is saved as it comes; the rest, shown just before, only on the way out.
+    const shown = `Shown before the ${how}, and then some more.`;
+    service.setScript(
+      {
+        steps: [step.text(`Shown before the ${how}`), step.text(', and then some more.', 300), step.stall()],
+      },
+      { endpoint: 'model' },
+    );
     await send(page, question);
     await liveBubble(page).getByText(shown).waitFor({ timeout: 30_000 });
 
