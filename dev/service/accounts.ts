@@ -100,6 +100,15 @@ export class Accounts {
     return uid ? own(this.file.data.accounts, uid) : undefined;
   }
 
+  /** Forgets a session: from now on its token is refused with 401. */
+  endSession(token: string): void {
+    const key = hashToken(token);
+    this.file.update((data) => {
+      const { [key]: _ended, ...sessions } = data.sessions;
+      return { ...data, sessions };
+    });
+  }
+
   allAccounts(): Account[] {
     return Object.values(this.file.data.accounts);
   }

@@ -120,6 +120,26 @@ describe('sign-in and chat storage', () => {
   });
 });
 
+describe('faults on demand', () => {
+  it('refuses an ended session with 401 and holds a route until it is released', async () => {
+    const { client, token } = await signInWithToken(USER_PHONE);
+    const hold = service.holdRequests('POST', '/api/ai/upload');
+    let answered = false;
+    const upload = client.uploadFile(new Blob(['held']), {}).then((file) => {
+      answered = true;
+      return file;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(hold.held()).toBe(1);
+    expect(answered).toBe(false);
+    hold.release();
+    expect((await upload).size).toBe(4);
+
+    service.endSession(token);
+    await expect(client.getModelConfig()).rejects.toMatchObject({ status: 401 });
+  });
+});
+
 describe('streams', () => {
   it('streams the default demonstration answer from the agent endpoint with every kind of event', async () => {
     const client = await signIn(USER_PHONE);

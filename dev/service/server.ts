@@ -86,6 +86,14 @@ export interface StandInService {
   /** Every account's stored chats (the log keeps only the start of long texts). */
   storedChats(): Record<string, unknown>[];
   setAdmin(uid: string, admin: boolean): void;
+  /** The session of this token ends here: every call that carries it is answered 401. */
+  endSession(token: string): void;
+  /**
+   * Requests of this method and path (a route's path, e.g. "/api/ai/upload") are held
+   * unanswered from now on, as a service that hangs; `release` lets the held and later
+   * ones through.
+   */
+  holdRequests(method: string, path: string): { release(): void; held(): number };
   close(): Promise<void>;
 }
 
@@ -319,6 +327,17 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
   const requestLog: LoggedRequest[] = [];
   const crmEvents: CrmEvent[] = [];
   const queuedScripts: { script: StreamScript; endpoint?: 'agent' | 'model'; left: number }[] = [];
+  const holds = new Map<string, { waiting: Set<() => void>; count: number }>();
+  /** Waits while requests of this method and path are held; resolves at release or when the client goes. */
+  const waitWhileHeld = async (method: string, path: string, req: IncomingMessage) => {
+    const hold = holds.get(`${method} ${path}`);
+    if (!hold) return;
+    hold.count += 1;
+    await new Promise<void>((resolve) => {
+      hold.waiting.add(resolve);
+      req.socket.once('close', resolve);
+    });
+  };
   let baseURL = '';
 
   const userChats = (uid: string) => own(chats.data.chats, uid) ?? {};
@@ -998,6 +1017,8 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
         const match = pattern.exec(url.pathname);
         if (!match) continue;
         const params = match.slice(1).map(decodeSegment);
+        await waitWhileHeld(method, url.pathname, req);
+        if (res.destroyed || req.socket.destroyed) return;
         const result = await handler(ctx, params);
         if (!res.headersSent) sendJson(ctx, 200, result ?? { success: true });
         return;
@@ -1065,6 +1086,20 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
     consentRecords: () => [...consent.data.records],
     storedChats: () => Object.values(chats.data.chats).flatMap((byId) => Object.values(byId)),
     setAdmin: (uid, admin) => accounts.setAdmin(uid, admin),
+    endSession: (token) => accounts.endSession(token),
+    holdRequests: (method, path) => {
+      const key = `${method.toUpperCase()} ${path}`;
+      const hold = holds.get(key) ?? { waiting: new Set<() => void>(), count: 0 };
+      holds.set(key, hold);
+      return {
+        release: () => {
+          if (holds.get(key) === hold) holds.delete(key);
+          for (const resolve of hold.waiting) resolve();
+          hold.waiting.clear();
+        },
+        held: () => hold.count,
+      };
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

@@ -1,7 +1,7 @@
 /**
  * A long answer in the desktop shell: once the whole text has arrived, the bubble
- * catches up and the input is usable again within a couple of seconds, as one
- * paragraph as well as in agent mode, where the text after a step stays below it.
+ * catches up and the input is usable again soon after, with the view at the answer's
+ * end for a reader who did not scroll away.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +21,9 @@ function streamed(text: string): StreamStep[] {
     steps.push(step.text(text.slice(index, index + 2000), 10));
   return [...steps, step.done()];
 }
+
+// The list scrolls 20 px past its end; rounding adds a pixel or two.
+const BOTTOM_SLACK_PX = 30;
 
 const input = (page: Page) => page.locator('.chat-input-textarea').last();
 
@@ -64,5 +67,13 @@ describe('a long answer', () => {
     const answer = page.locator('.messages-container .message-bubble.assistant:not(.streaming)').last();
     await expect.poll(() => answer.textContent()).toContain('THE END');
     expect(await answer.locator('strong').count()).toBeGreaterThan(1000);
+    // The reader never scrolled: the view followed the answer to its end.
+    await expect
+      .poll(() =>
+        page
+          .locator('.messages-container')
+          .evaluate((list) => list.scrollHeight - list.scrollTop - list.clientHeight),
+      )
+      .toBeLessThanOrEqual(BOTTOM_SLACK_PX);
   });
 });

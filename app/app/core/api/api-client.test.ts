@@ -393,6 +393,40 @@ describe('getChatHistory', () => {
   });
 });
 
+describe('a session the service refuses', () => {
+  it('reports the token a 401 came back for, and only a 401', async () => {
+    const refused = vi.fn();
+    fakeFetch({
+      'GET /api/ai/model-config': json({ error: 'Session expired' }, 401),
+      'GET /api/ai/discover-models': json({ error: 'Admin access required' }, 403),
+    });
+    const withHook = new ApiClient(BASE, () => TOKEN, 1000, refused);
+    await expect(withHook.getModelConfig()).rejects.toMatchObject({
+      status: 401,
+      message: 'Session expired',
+    });
+    await expect(withHook.discoverModels()).rejects.toMatchObject({ status: 403 });
+    expect(refused.mock.calls).toEqual([[TOKEN]]);
+    // Without a token nothing is sent, so nothing is refused.
+    await expect(new ApiClient(BASE, () => null, 1000, refused).getModelConfig()).rejects.toMatchObject({
+      status: 401,
+    });
+    expect(refused).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out only the session that was refused, keeping the stored records', async () => {
+    localStorage.setItem('chat-storage', 'kept');
+    useAuthStore.setState({ token: 'newer', user: { uid: 'u' } as never, authMode: 'phone' });
+    fakeFetch({ 'GET /api/ai/model-config': json({ error: 'Session expired' }, 401) });
+    await expect(new ApiClient(BASE, () => 'older').getModelConfig()).rejects.toBeInstanceOf(APIError);
+    expect(useAuthStore.getState().token).toBe('newer');
+    await expect(new ApiClient(BASE, () => 'newer').getModelConfig()).rejects.toBeInstanceOf(APIError);
+    expect(useAuthStore.getState()).toMatchObject({ token: null, user: null });
+    expect(localStorage.getItem('chat-storage')).toBe('kept');
+    localStorage.removeItem('chat-storage');
+  });
+});
+
 describe('saveChat', () => {
   const chat = (extra: Partial<Chat> = {}): Chat => ({
     id: 'c 1',
@@ -408,6 +442,20 @@ describe('saveChat', () => {
     const { calls } = fakeFetch({ 'POST /api/progress/chat': json({ success: true }) });
     await client().saveChat(chat());
     expect(calls[0].body).toEqual({ chatId: 'c 1', chat: chat() });
+  });
+
+  it('with keepalive sends at once a request that outlives the page, unless it is too long for one', async () => {
+    const { calls, fetchMock } = fakeFetch({ 'POST /api/progress/chat': json({ success: true }) });
+    await client().saveChat(chat(), { keepalive: true });
+    const long = chat({
+      messages: [{ id: 'a', role: 'assistant', content: 'é'.repeat(40_000), timestamp: 't' }],
+    });
+    await client().saveChat(long, { keepalive: true });
+    expect(fetchMock.mock.calls.map(([, init]) => init?.keepalive === true)).toEqual([true, false]);
+    expect(calls).toHaveLength(2);
+    // A chat whose stored messages were never loaded is not saved in a hurry: it would lose them.
+    await client().saveChat(chat({ messagesLoaded: false }), { keepalive: true });
+    expect(calls).toHaveLength(2);
   });
 
   it('puts the stored history in front of a chat listed without its messages', async () => {

@@ -4,6 +4,7 @@ import { buildSettings } from '../startup/build-settings';
 import type { AuthResult } from '../stores/auth-store';
 import { useAuthStore } from '../stores/auth-store';
 import type { Chat, ChatMessage } from '../stores/chat-store';
+import { expireSession } from '../stores/session-expiry';
 import { type ChatStreamHandlers, readChatStream } from './chat-stream';
 import { STREAM_IDLE_TIMEOUT_MS, StreamIdleTimeoutError, watchForSilence } from './stream-idle';
 
@@ -130,6 +131,9 @@ const filePath = (fileId: string) => `/api/files/${idSegment(fileId, 'file')}`;
 const voiceSessionPath = (sessionId: string) =>
   `/api/voice/sessions/${idSegment(sessionId, 'voice session')}`;
 
+/** Bytes of a keepalive body: the platform refuses more than 64 KiB in flight. */
+const KEEPALIVE_BODY_LIMIT = 60_000;
+
 const EVENT_STREAM_TYPE = /^\s*text\/event-stream\s*(;|$)/i;
 
 /** A list summary carries empty lists; they must not replace what the service holds. */
@@ -142,6 +146,8 @@ export class ApiClient {
     public baseURL: string = buildSettings.API_URL,
     private readonly getToken: () => string | null | undefined = () => useAuthStore.getState().token,
     private readonly streamIdleTimeoutMs: number = STREAM_IDLE_TIMEOUT_MS,
+    /** The service answered 401 to a request made with this token. */
+    private readonly onSessionRefused: (token: string) => void = expireSession,
   ) {}
 
   /** An authenticated request; any status outside 200-299 becomes an `APIError`. */
@@ -156,7 +162,11 @@ export class ApiClient {
     // The token stays out of every log line: only the method and path are logged.
     apiLogger.request(path, { method: options.method ?? 'GET' });
     const response = await fetch(this.baseURL + path, { ...options, headers });
-    if (!response.ok) throw await this.errorFromReply(response);
+    if (!response.ok) {
+      const error = await this.errorFromReply(response);
+      if (response.status === 401) this.onSessionRefused(token);
+      throw error;
+    }
     return response;
   }
 
@@ -192,8 +202,14 @@ export class ApiClient {
     return (await this.fetchWithAuth(path, signal ? { signal } : {})).json();
   }
 
-  private async sendJson(method: string, path: string, body: unknown, headers?: HeadersInit): Promise<Json> {
-    const response = await this.fetchWithAuth(path, { method, body: JSON.stringify(body), headers });
+  private async sendJson(
+    method: string,
+    path: string,
+    body: unknown,
+    headers?: HeadersInit,
+    init: RequestInit = {},
+  ): Promise<Json> {
+    const response = await this.fetchWithAuth(path, { ...init, method, body: JSON.stringify(body), headers });
     return response.json();
   }
 
@@ -409,11 +425,17 @@ export class ApiClient {
     return toChat(await this.getJson(chatPath(chatId)));
   }
 
-  async saveChat(chat: Chat): Promise<void> {
+  /**
+   * Stores a chat. With `keepalive` the request is made at once and outlives the page (the
+   * app is closing): a chat whose stored messages were never loaded is then not saved, since
+   * there is no time to put them in front.
+   */
+  async saveChat(chat: Chat, { keepalive = false }: { keepalive?: boolean } = {}): Promise<void> {
     debugLogger.log('Saving chat', { id: chat.id, title: chat.title, messageCount: chat.messages.length });
     try {
       const { messagesLoaded, ...record } = chat;
       let toSave: Chat = record;
+      if (messagesLoaded === false && keepalive) return;
       if (messagesLoaded === false) {
         // The list left this chat's messages out: put the stored ones in front first.
         const stored = await this.getChat(chat.id);
@@ -426,7 +448,10 @@ export class ApiClient {
           images: storedUnlessLocal(record.images, stored.images),
         };
       }
-      await this.sendJson('POST', '/api/progress/chat', { chatId: chat.id, chat: toSave });
+      const body = { chatId: chat.id, chat: toSave };
+      // The platform takes a keepalive body of up to 64 KiB; a longer one goes as a plain request.
+      const small = keepalive && new TextEncoder().encode(JSON.stringify(body)).length < KEEPALIVE_BODY_LIMIT;
+      await this.sendJson('POST', '/api/progress/chat', body, undefined, small ? { keepalive: true } : {});
     } catch (error) {
       console.error('🔍 SAVE DEBUG - Failed to save chat:', chat.id, error);
       throw error;
@@ -442,10 +467,16 @@ export class ApiClient {
     }
   }
 
-  async uploadFile(file: Blob): Promise<UploadedFile> {
+  /** Uploads one file; aborting `signal` gives the upload up. */
+  async uploadFile(file: Blob, { signal }: { signal?: AbortSignal } = {}): Promise<UploadedFile> {
     const form = new FormData();
     form.append('file', file);
-    const response = await this.fetchWithAuth('/api/ai/upload', { method: 'POST', body: form, headers: {} });
+    const response = await this.fetchWithAuth('/api/ai/upload', {
+      method: 'POST',
+      body: form,
+      headers: {},
+      ...(signal ? { signal } : {}),
+    });
     return response.json();
   }
 

@@ -121,13 +121,10 @@ const fixtures: Fixture[] = [
     ],
   },
   {
-    name: '[DONE] in the middle does not stop the reading',
-    body: `${delta('a')}data: [DONE]\n${delta('b')}`,
-    answer: 'ab',
-    calls: [
-      ['chunk', 'a'],
-      ['chunk', 'b'],
-    ],
+    name: '[DONE] ends the answer: what follows it is not read',
+    body: `${delta('a')}data: [DONE]\n${delta('b')}event: sources\ndata: {"sources":[]}\ndata: {"content":"c"}`,
+    answer: 'a',
+    calls: [['chunk', 'a']],
   },
   {
     name: 'bad JSON, comments, id and retry lines are skipped',
@@ -293,6 +290,24 @@ data: {"content":"t"}
       readChatStream(streamOf(piecesOf(`${delta('partial')}data: {"content":"lo`), cut), handlers),
     ).rejects.toBe(cut);
     expect(calls).toEqual([['chunk', 'partial']]);
+  });
+
+  it('answers at "[DONE]" and cancels a body that stays open after it', async () => {
+    let cancelled = false;
+    const pieces = piecesOf(`${delta('whole')}data: [DONE]\n`);
+    let index = 0;
+    const open = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        // After its pieces the body neither sends nor closes.
+        if (index < pieces.length) controller.enqueue(pieces[index++]);
+        else return new Promise(() => {});
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    expect(await readChatStream(open)).toBe('whole');
+    expect(cancelled).toBe(true);
   });
 
   it('handles a line as soon as its line feed arrives', () => {

@@ -46,12 +46,18 @@ export class ChatStreamReader {
   private skippedLines = 0;
   private events = 0;
   private afterCarriageReturn = false;
+  private endSeen = false;
 
   constructor(private readonly handlers: ChatStreamHandlers = {}) {}
 
   /** The text deltas received so far, concatenated. */
   get text(): string {
     return this.answer;
+  }
+
+  /** "[DONE]" has come: the answer is whole, whatever the connection does next. */
+  get ended(): boolean {
+    return this.endSeen;
   }
 
   /**
@@ -98,7 +104,7 @@ export class ChatStreamReader {
     this.pending.push(this.decoder.decode());
     const rest = this.pending.join('');
     this.pending = [];
-    if (rest.trim() !== '') {
+    if (rest.trim() !== '' && !this.endSeen) {
       this.eventName = DEFAULT_EVENT;
       for (const line of rest.trim().split(LINE_END)) {
         try {
@@ -113,6 +119,7 @@ export class ChatStreamReader {
   }
 
   private handleLine(rawLine: string): void {
+    if (this.endSeen) return;
     const line = rawLine.trim();
     if (line.startsWith(EVENT_PREFIX)) {
       this.eventName = line.slice(EVENT_PREFIX.length);
@@ -123,7 +130,10 @@ export class ChatStreamReader {
       return;
     }
     const data = line.slice(DATA_PREFIX.length);
-    if (data === '[DONE]') return;
+    if (data === '[DONE]') {
+      this.endSeen = true;
+      return;
+    }
     // biome-ignore lint/suspicious/noExplicitAny: payloads are the service's JSON
     let payload: any;
     try {
@@ -196,7 +206,11 @@ export interface ReadOptions {
   signal?: AbortSignal;
 }
 
-/** Reads a whole answer body to its end and answers the concatenated text deltas. */
+/**
+ * Reads an answer body to its end, or to its "[DONE]" (the body is then cancelled: a
+ * connection left open after the end must not hold the answer), and answers the
+ * concatenated text deltas.
+ */
 export async function readChatStream(
   body: ReadableStream<Uint8Array>,
   handlers: ChatStreamHandlers = {},
@@ -218,6 +232,10 @@ export async function readChatStream(
       if (done) break;
       onPiece?.();
       if (value) stream.push(value);
+      if (stream.ended) {
+        reader.cancel().catch(() => {});
+        break;
+      }
     }
   } finally {
     signal?.removeEventListener('abort', cancel);

@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 import type { UploadedFile } from '../api/api-client';
+import type { UploadingFile } from './use-attachments';
+
+export const UPLOAD_FAILED_TEXT = 'Upload failed - try again';
 
 export interface AttachmentChipProps {
   file: UploadedFile;
@@ -35,5 +38,39 @@ export function RemoveAttachmentButton({ className, onRemove }: { className: str
     <button type="button" className={className} aria-label="Remove file" onClick={onRemove}>
       ×
     </button>
+  );
+}
+
+/** The chosen files still on their way up; removing one gives its upload up. */
+export function UploadingRow({
+  className,
+  files,
+  onRemove,
+}: {
+  className: string;
+  files: UploadingFile[];
+  onRemove: (key: number) => void;
+}) {
+  if (files.length === 0) return null;
+  return (
+    <div className={className}>
+      {files.map((file) => (
+        <div key={file.key} className="attachment attachment-uploading" aria-busy="true">
+          <span className="uploading-name">{file.name}</span>
+          <span className="attachment-status">Uploading…</span>
+          <RemoveAttachmentButton className="attachment-remove" onRemove={() => onRemove(file.key)} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Said where the user looks, not only in the paperclip's title. */
+export function UploadFailedNotice({ shown }: { shown: boolean }) {
+  if (!shown) return null;
+  return (
+    <div className="upload-failed-notice" role="alert">
+      {UPLOAD_FAILED_TEXT}
+    </div>
   );
 }

@@ -265,16 +265,41 @@ describe('following a streaming answer', () => {
     });
   }
 
-  it('follows within 150 px of the end and leaves a reader who scrolled further up', async () => {
+  function scrollBy(list: HTMLElement, geometry: Geometry, top: number) {
+    geometry.scrollTop = top;
+    list.dispatchEvent(new Event('scroll'));
+  }
+
+  it('follows text that grows faster than 150 px a frame, until the reader scrolls up away from the end', async () => {
     const { list, geometry } = mount({ messages: [user('u1')], isStreaming: true });
     geometry.scrollHeight = 2000;
-    geometry.scrollTop = 2000 - 400 - 151;
+    geometry.scrollTop = 1600;
+    // The answer grew far below the view between two frames; the reader did nothing.
+    geometry.scrollHeight = 30_000;
     await grow(list);
-    expect(geometry.scrollTop).toBe(1449);
+    await advance(16);
+    expect(geometry.scrollTop).toBe(30_000);
 
-    geometry.scrollTop = 2000 - 400 - 150;
+    // Scrolled up, more than 150 px from the end: left where they are.
+    scrollBy(list, geometry, 30_000 - 400 - 151);
     await grow(list);
-    expect(geometry.scrollTop).toBe(2000);
+    await advance(16);
+    expect(geometry.scrollTop).toBe(29_449);
+
+    // Back within 150 px: followed again.
+    scrollBy(list, geometry, 30_000 - 400 - 150);
+    await grow(list);
+    await advance(16);
+    expect(geometry.scrollTop).toBe(30_000);
+  });
+
+  it('shows the end of the finished answer to a reader still at the end', async () => {
+    const { geometry, update, scrollTo } = mount({ messages: [user('u1')], isStreaming: true });
+    await advance(16);
+    scrollTo.mockClear();
+    update({ messages: [user('u1')], isStreaming: false });
+    await advance(16);
+    expect(scrollTo).toHaveBeenCalledWith({ top: geometry.scrollHeight - 400 + 20, behavior: 'instant' });
   });
 
   it('stops watching when streaming ends', async () => {

@@ -140,7 +140,12 @@ describe('text area', () => {
 
 describe('attachments', () => {
   it('appends uploads in order, previews images and removes the chosen one', async () => {
-    const onFileUpload = vi.fn(async () => [notes, { ...photo, content: 'AAAA' }, { ...photo, id: 'p2' }]);
+    const records: Record<string, UploadedFile> = {
+      a: notes,
+      b: { ...photo, content: 'AAAA' },
+      c: { ...photo, id: 'p2' },
+    };
+    const onFileUpload = vi.fn(async (files: File[]) => files.map((file) => records[file.name]));
     useAuthStore.setState({ token: null });
     const { picker, container } = setup({ onFileUpload });
     await choose(picker, ['a', 'b', 'c']);
@@ -183,6 +188,7 @@ describe('attachments', () => {
     const paperclip = container.querySelector('button.upload-button')!;
     expect(paperclip.getAttribute('title')).toBe('Upload failed - try again');
     expect(paperclip.classList.contains('upload-error')).toBe(true);
+    expect(screen.getByRole('alert').textContent).toBe('Upload failed - try again');
     expect(consoleError).toHaveBeenCalledWith('File upload error:', expect.any(Error));
     expect(container.querySelectorAll('.attachment')).toHaveLength(1);
     expect(picker.value).toBe('');
@@ -191,6 +197,7 @@ describe('attachments', () => {
     await choose(picker, ['c']);
     expect(paperclip.getAttribute('title')).toBe('Upload files');
     expect(paperclip.classList.contains('upload-error')).toBe(false);
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(container.querySelectorAll('.attachment')).toHaveLength(2);
   });
 
@@ -213,6 +220,77 @@ describe('attachments', () => {
     fireEvent.keyDown(textArea, { key: 'Enter' });
     expect(onSendMessage).toHaveBeenCalledWith('Read this', [notes]);
     expect(container.querySelector('.attachment-name')).toBeNull();
+  });
+});
+
+describe('an upload that does not finish', () => {
+  const hanging = () =>
+    vi.fn(
+      (_files: File[], options?: { signal?: AbortSignal }) =>
+        new Promise<UploadedFile[]>((_, reject) => {
+          options?.signal?.addEventListener('abort', () => reject(options.signal?.reason));
+        }),
+    );
+
+  it('can be removed while it uploads: its upload is given up and sending is free again', async () => {
+    const onFileUpload = hanging();
+    const { picker, container, textArea, sendButton, onSendMessage } = setup({ onFileUpload });
+    fireEvent.change(textArea, { target: { value: 'Without the file' } });
+    await choose(picker, ['big.pdf']);
+    const uploading = container.querySelector('.attachment-uploading')!;
+    expect(uploading.textContent).toContain('big.pdf');
+    expect(sendButton.disabled).toBe(true);
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('Remove file'));
+    });
+    expect(onFileUpload.mock.calls[0][1]?.signal?.aborted).toBe(true);
+    expect(container.querySelector('.attachment-uploading')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(picker.disabled).toBe(false);
+    fireEvent.keyDown(textArea, { key: 'Enter' });
+    expect(onSendMessage).toHaveBeenCalledWith('Without the file', []);
+  });
+
+  it('fails with a message after the time-out, keeping what was attached', async () => {
+    vi.useFakeTimers();
+    try {
+      const onFileUpload = vi.fn().mockResolvedValueOnce([notes]).mockImplementation(hanging());
+      const { picker, container } = setup({ onFileUpload });
+      await choose(picker, ['notes.txt']);
+      await choose(picker, ['stuck.pdf']);
+      expect(container.querySelector('.attachment-uploading')).not.toBeNull();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(120_000);
+      });
+      expect(container.querySelector('.attachment-uploading')).toBeNull();
+      expect(screen.getByRole('alert').textContent).toBe('Upload failed - try again');
+      expect(consoleError).toHaveBeenCalledWith(
+        'File upload error:',
+        expect.objectContaining({ name: 'UploadTimeoutError' }),
+      );
+      expect(Array.from(container.querySelectorAll('.attachment-name'), (n) => n.textContent)).toEqual([
+        'notes.txt',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a send the screen refuses', () => {
+  it('keeps the text in the input and says why, until the text changes', () => {
+    const { textArea, onSendMessage } = setup();
+    onSendMessage.mockReturnValueOnce(false);
+    fireEvent.change(textArea, { target: { value: 'Wait for me' } });
+    fireEvent.keyDown(textArea, { key: 'Enter' });
+    expect(textArea.value).toBe('Wait for me');
+    expect(screen.getByRole('status').textContent).toBe(
+      'The previous message is still being answered. Send this one when it ends.',
+    );
+    fireEvent.keyDown(textArea, { key: 'Enter' });
+    expect(onSendMessage).toHaveBeenCalledTimes(2);
+    expect(textArea.value).toBe('');
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });
 

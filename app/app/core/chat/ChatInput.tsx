@@ -5,7 +5,14 @@ import { formatSizeInKB } from '../../workspace/files/permanent-file';
 import { ChatModeSelector } from '../../workspace/mode-selector/ChatModeSelector';
 import type { UploadedFile } from '../api/api-client';
 import { useUIStore } from '../stores/ui-store';
-import { type AttachmentChipProps, AttachmentRow, RemoveAttachmentButton } from './AttachmentRow';
+import {
+  type AttachmentChipProps,
+  AttachmentRow,
+  RemoveAttachmentButton,
+  UPLOAD_FAILED_TEXT,
+  UploadFailedNotice,
+  UploadingRow,
+} from './AttachmentRow';
 import { fitTextAreaHeight, isSendKey, resetTextAreaHeight } from './growing-text-area';
 import { isImageFile } from './image-analysis';
 import {
@@ -21,7 +28,11 @@ export { ACCEPTED_FILE_TYPES, type FileUploadHandler } from './use-attachments';
 
 export const MAX_INPUT_HEIGHT_PX = 120;
 
-export type SendMessageHandler = (text: string, files: UploadedFile[]) => void | Promise<void>;
+/** Answers false when it refuses the message: the text then stays in the input. */
+export type SendMessageHandler = (text: string, files: UploadedFile[]) => void | boolean | Promise<void>;
+
+export const SEND_REFUSED_NOTICE =
+  'The previous message is still being answered. Send this one when it ends.';
 
 export interface ChatInputProps {
   onSendMessage: SendMessageHandler;
@@ -71,8 +82,17 @@ function ChatInputView({
   mayTakeFocusBack,
 }: ChatInputProps) {
   const [text, setText] = useState('');
-  const { attachments, uploading, uploadError, handleFiles, removeAttachment, clearAttachments } =
-    useAttachments(onFileUpload, { analyseImages: true });
+  const [refused, setRefused] = useState(false);
+  const {
+    attachments,
+    uploading,
+    uploadingFiles,
+    uploadError,
+    handleFiles,
+    removeAttachment,
+    removeUploadingFile,
+    clearAttachments,
+  } = useAttachments(onFileUpload, { analyseImages: true });
   const textAreaRef = useRef<HTMLTextAreaElement>(null);
   const pickerRef = useRef<HTMLInputElement>(null);
   const focusTrigger = useUIStore((state) => state.focusInputTrigger);
@@ -105,9 +125,22 @@ function ChatInputView({
   const send = () => {
     if (!canSend) return;
     const files = attachments;
-    Promise.resolve(onSendMessage(text, files)).catch((error: unknown) => {
+    let answer: ReturnType<SendMessageHandler>;
+    try {
+      answer = onSendMessage(text, files);
+    } catch (error) {
+      console.error('[ChatInput] Send failed:', error);
+      setRefused(true);
+      return;
+    }
+    if (answer === false) {
+      setRefused(true);
+      return;
+    }
+    Promise.resolve(answer).catch((error: unknown) => {
       console.error('[ChatInput] Send failed:', error);
     });
+    setRefused(false);
     setText('');
     clearAttachments();
     resetTextAreaHeight(textAreaRef.current);
@@ -115,6 +148,7 @@ function ChatInputView({
 
   const handleChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
     setText(event.target.value);
+    setRefused(false);
     fitTextAreaHeight(event.target, MAX_INPUT_HEIGHT_PX);
   };
 
@@ -125,7 +159,7 @@ function ChatInputView({
   };
 
   const pickerDisabled = disabled || uploading;
-  const pickerTitle = uploadError ? 'Upload failed - try again' : 'Upload files';
+  const pickerTitle = uploadError ? UPLOAD_FAILED_TEXT : 'Upload files';
   const pickerLabelClass = `upload-button${uploading ? ' uploading' : ''}${uploadError ? ' upload-error' : ''}`;
 
   return (
@@ -136,7 +170,18 @@ function ChatInputView({
         onRemove={removeAttachment}
         Chip={AttachmentChip}
       />
+      <UploadingRow
+        className="attachments-row uploading-row"
+        files={uploadingFiles}
+        onRemove={removeUploadingFile}
+      />
+      <UploadFailedNotice shown={uploadError} />
       <LibraryAttachmentRow />
+      {refused ? (
+        <div className="chat-input-notice" role="status">
+          {SEND_REFUSED_NOTICE}
+        </div>
+      ) : null}
       <div className="chat-input-row">
         <ChatModeSelector />
         <textarea

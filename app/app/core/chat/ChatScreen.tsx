@@ -51,8 +51,11 @@ const narrowOrMobileShell = () => isMobileViewport() || isNativeApp();
 const MENU_COMMANDS: MenuCommands = { newChat: startNewChat, openSettings: openSettingsFromMenu };
 
 /** Uploads every file at once; answers the records in the order given and fails with the first failure. */
-export function uploadChatFiles(files: File[] | FileList): Promise<UploadedFile[]> {
-  return Promise.all(Array.from(files, (file) => api.uploadFile(file)));
+export function uploadChatFiles(
+  files: File[] | FileList,
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<UploadedFile[]> {
+  return Promise.all(Array.from(files, (file) => api.uploadFile(file, signal ? { signal } : {})));
 }
 
 function openSidebarUnlessNarrow(): void {
@@ -107,13 +110,14 @@ export function ChatView() {
   );
   // The chat inputs' sends: one at a time, also when several are fired before a redraw.
   const onSendMessage = useCallback(
-    (text: string, files: UploadedFile[]) => {
-      // A send the pipeline refuses must leave the library's selection for the next one.
-      if (pipeline.isBusy()) return;
+    (text: string, files: UploadedFile[]): boolean => {
+      // A refused send leaves the text in the input and the library's selection for the next one.
+      if (pipeline.isBusy()) return false;
       // The files picked in the library go with this message, and the selection starts afresh.
       const library = useLibrarySelection.getState().take().map(libraryFileRecord);
       const attached = library.length > 0 ? [...files, ...library] : files;
       void handleSendMessage(text, attached, { refuseWhileBusy: true });
+      return true;
     },
     [handleSendMessage, pipeline],
   );

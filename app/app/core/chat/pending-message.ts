@@ -9,7 +9,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Sends the message kept while the user signed in: after the chat list has loaded (3 s at
- * most), into the current chat or a new one; on a failure once more in a new chat.
+ * most), into the chat it was sent in when that is listed, else the current chat or a new
+ * one; on a failure once more in a new chat.
  */
 export async function sendPendingMessage(
   pending: PendingMessage,
@@ -19,10 +20,20 @@ export async function sendPendingMessage(
   // The gate keeps the uploaded records the send was given.
   const files = pending.files as unknown as UploadedFile[];
   try {
-    for (let step = 0; step < CHAT_LIST_WAIT_STEPS && useUIStore.getState().isLoadingChats; step += 1) {
+    const wanted = pending.chatId;
+    let sawLoading = false;
+    for (let step = 0; step < CHAT_LIST_WAIT_STEPS; step += 1) {
+      const loading = useUIStore.getState().isLoadingChats;
+      sawLoading ||= loading;
+      // Its own chat comes with the list, whose loading may not have begun yet.
+      const ready = wanted ? chatStore.getState().chats.has(wanted) || (sawLoading && !loading) : !loading;
+      if (ready) break;
       await sleep(CHAT_LIST_WAIT_STEP_MS);
     }
-    if (chatStore.getState().chats.size === 0) chatStore.getState().createNewChat();
+    const store = chatStore.getState();
+    // A message the service refused mid-conversation goes back into its conversation.
+    if (pending.chatId && store.chats.has(pending.chatId)) store.selectChat(pending.chatId);
+    else if (store.chats.size === 0) store.createNewChat();
     await send(pending.content, files);
   } catch (error) {
     console.error(failureText, error);

@@ -36,6 +36,11 @@ export class ScrollFollower {
   private pendingScroll: { kind: 'frame' | 'timer'; handle: number } | null = null;
   private sectionTimers = new Set<number>();
   private observer: MutationObserver | null = null;
+  private followed: HTMLElement | null = null;
+  /** The reader stays at the end until they scroll up, away from it. */
+  private pinned = true;
+  private lastTop = 0;
+  private followFrame = 0;
 
   constructor(
     private readonly getList: () => HTMLElement | null,
@@ -64,20 +69,55 @@ export class ScrollFollower {
     }
   }
 
-  /** Follows the list's content while it changes, unless the reader has scrolled away from the end. */
+  /**
+   * Follows the list's content while it changes, until the reader scrolls up more than
+   * 150 px from the end (and again once they come back within it). Whether they did is
+   * read from their scrolls, not from the distance after a change: a fast answer grows
+   * by more than that between two frames. One jump per frame at most.
+   */
   startFollowing(): void {
     const list = this.getList();
     if (!list || this.observer) return;
+    this.followed = list;
+    this.pinned = true;
+    this.lastTop = list.scrollTop;
+    list.addEventListener('scroll', this.handleScroll, { passive: true });
     this.observer = new MutationObserver(() => {
-      if (distanceFromBottom(list) <= STREAM_FOLLOW_DISTANCE_PX) list.scrollTop = list.scrollHeight;
+      if (this.pinned && this.followFrame === 0) {
+        this.followFrame = window.requestAnimationFrame(this.jumpToEnd);
+      }
     });
     this.observer.observe(list, { childList: true, subtree: true, characterData: true });
   }
 
+  /** Ends the following; a reader still at the end sees the end of the finished answer too. */
   stopFollowing(): void {
-    this.observer?.disconnect();
+    if (!this.observer) return;
+    this.observer.disconnect();
     this.observer = null;
+    this.followed?.removeEventListener('scroll', this.handleScroll);
+    this.followed = null;
+    if (this.followFrame !== 0) window.cancelAnimationFrame(this.followFrame);
+    this.followFrame = 0;
+    if (this.pinned) this.scrollToBottom(true);
   }
+
+  private readonly handleScroll = (): void => {
+    const list = this.followed;
+    if (!list) return;
+    const top = list.scrollTop;
+    if (distanceFromBottom(list) <= STREAM_FOLLOW_DISTANCE_PX) this.pinned = true;
+    else if (top < this.lastTop) this.pinned = false;
+    this.lastTop = top;
+  };
+
+  private readonly jumpToEnd = (): void => {
+    this.followFrame = 0;
+    const list = this.followed;
+    if (!list || !this.pinned) return;
+    list.scrollTop = list.scrollHeight;
+    this.lastTop = list.scrollTop;
+  };
 
   readonly handleSectionRendered = (event: Event): void => {
     const detail = (event as CustomEvent<{ sectionElement?: unknown } | null>).detail;

@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ChunkRenderer, type FrameScheduler, Typewriter } from './streaming-text-controller';
+import {
+  type ChunkRenderer,
+  type FrameScheduler,
+  TURBO_CATCH_UP_MS,
+  Typewriter,
+} from './streaming-text-controller';
 
 /** Frames and timers that run only when the test says so. */
 class ManualScheduler implements FrameScheduler {
@@ -93,7 +98,7 @@ describe('typewriter', () => {
     expect(renderer.pieces).toEqual(['x'.repeat(30)]);
   });
 
-  it('catches up with a long answer within a second of frames once it has fully arrived', () => {
+  it('catches up with a long answer within the catch-up time of frames once it has fully arrived', () => {
     live();
     const done = vi.fn();
     typewriter.controller.appendText('word '.repeat(20_000));
@@ -104,8 +109,8 @@ describe('typewriter', () => {
     while (scheduler.runFrame() > 0) frames += 1;
     expect(done).toHaveBeenCalledTimes(1);
     expect(renderer.pieces.join('')).toBe('word '.repeat(20_000));
-    expect(frames).toBeLessThanOrEqual(61);
-    expect(renderer.pieces.length).toBeGreaterThan(30);
+    expect(frames).toBeLessThanOrEqual(Math.round(TURBO_CATCH_UP_MS / (1000 / 60)) + 1);
+    expect(renderer.pieces.length).toBeGreaterThan(12);
   });
 
   it('shows 10 emoji in one turbo frame', () => {

@@ -31,7 +31,7 @@ export interface FrameScheduler {
 export const CHARS_PER_FRAME = 8;
 export const TURBO_CHARS_PER_FRAME = 30;
 /** Once the whole answer is in, what is still queued is shown within about this long. */
-export const TURBO_CATCH_UP_MS = 1000;
+export const TURBO_CATCH_UP_MS = 400;
 const FRAME_MS = 1000 / 60;
 const HIDDEN_STEP_DELAY_MS = 16;
 

@@ -57,6 +57,18 @@ describe('related questions', () => {
     });
   });
 
+  it('gives up a request that does not answer within its time-out, and caches nothing', async () => {
+    fetchMock.mockImplementation(
+      (_url: string, init: RequestInit) =>
+        new Promise((_, reject) => {
+          init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+        }),
+    );
+    const answer = await rq.generateRelatedQuestions('q', 'a', 4, 20);
+    expect(answer.questions).toEqual([]);
+    expect(answer.error).toMatch(/time|abort/i);
+  });
+
   it('keeps the token away from an origin a base element points to', async () => {
     const base = document.createElement('base');
     base.href = 'https://elsewhere.example/';

@@ -14,6 +14,8 @@ const RELATED_QUESTIONS_PATH = '/api/ai/generate-related-questions';
 const SENT_ANSWER_LENGTH = 1000;
 const HASHED_ANSWER_LENGTH = 500;
 const CACHE_LIMIT = 50;
+/** A request that takes longer is given up: it answers no questions. */
+export const RELATED_QUESTIONS_TIMEOUT_MS = 10_000;
 
 const cache = new Map<string, RelatedQuestion[]>();
 
@@ -41,6 +43,7 @@ export async function generateRelatedQuestions(
   query: string,
   answer: string,
   maxQuestions = 4,
+  timeoutMs = RELATED_QUESTIONS_TIMEOUT_MS,
 ): Promise<RelatedQuestionsAnswer> {
   const token = useAuthStore.getState().token;
   if (!token) {
@@ -54,6 +57,7 @@ export async function generateRelatedQuestions(
       method: 'POST',
       headers: serviceJsonHeaders(target, token),
       body: JSON.stringify({ query, responseContent: answer.substring(0, SENT_ANSWER_LENGTH), maxQuestions }),
+      signal: AbortSignal.timeout(timeoutMs),
     });
     if (!response.ok) {
       const body = await response.text().catch(() => '');

@@ -38,3 +38,8 @@ export function failedSendMessage(error: unknown): string {
   if (text) return ERROR_PREFIX + text;
   return SEND_FAILED_FALLBACK;
 }
+
+/** The service no longer accepts the session (or none was held to send). */
+export function isSessionRefused(error: unknown): boolean {
+  return error instanceof APIError && error.status === 401;
+}

@@ -4,7 +4,7 @@ import type { StreamingTextController } from '../messages/streaming-text-control
 import { useAuthStore } from '../stores/auth-store';
 import { type Chat, chatStore } from '../stores/chat-store';
 import { useUIStore } from '../stores/ui-store';
-import { createSendPipeline, type SendPipelineDeps } from './send-pipeline';
+import { createSendPipeline, PARTIAL_SAVE_INTERVAL_MS, type SendPipelineDeps } from './send-pipeline';
 
 const LONG_ANSWER = 'x'.repeat(301);
 
@@ -37,8 +37,10 @@ function fakeDeps(stream: ScriptedStream, overrides: Partial<SendPipelineDeps> =
     saveChat: vi.fn(async () => {}),
     generateTitle: vi.fn(async () => ({ title: 'A title' })),
   };
+  const saveChatOnExit = vi.fn((_chat: Chat) => {});
   const deps: Partial<SendPipelineDeps> = {
     api,
+    saveChatOnExit,
     loadOnDeviceRouter: async () => null,
     loadRelatedQuestions: async () => ({ getCachedRelatedQuestions }),
     loadOrchestratedSearch: async () => ({ runOrchestratedSearch }),
@@ -48,7 +50,7 @@ function fakeDeps(stream: ScriptedStream, overrides: Partial<SendPipelineDeps> =
     },
     ...overrides,
   };
-  return { deps, api, requests, scheduled, runOrchestratedSearch, getCachedRelatedQuestions };
+  return { deps, api, requests, scheduled, runOrchestratedSearch, getCachedRelatedQuestions, saveChatOnExit };
 }
 
 /** A bubble's controller whose typewriter drains when the test says so. */
@@ -149,8 +151,8 @@ describe('a chat send', () => {
     bubble.drain();
     await flush();
     expect(chatStore.getState().isStreaming).toBe(false);
-    // The persist save, the title's save and the re-save.
-    expect(api.saveChat).toHaveBeenCalledTimes(3);
+    // The question's save, the persist save, the title's save and the re-save.
+    expect(api.saveChat).toHaveBeenCalledTimes(4);
     expect(chat.title).toBe('A title');
   });
 
@@ -371,8 +373,8 @@ describe('a failed send', () => {
       ['assistant', shown],
     ]);
     expect(chatStore.getState().isStreaming).toBe(false);
-    // Only the title's save; the failed send saves nothing of its own.
-    expect(api.saveChat).toHaveBeenCalledTimes(1);
+    // The question's save and the title's; the failed answer saves nothing of its own.
+    expect(api.saveChat).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -420,10 +422,12 @@ describe('a send that breaks off after some text', () => {
     ]);
     expect(chatStore.getState().isStreaming).toBe(false);
     const kept = stored !== FALLBACK;
+    // The saves of one chat go one after another.
+    await flush();
     const saved = (api.saveChat.mock.calls as unknown as [Chat][]).map(([c]) => c.messages.at(-1)?.content);
-    // The title's save, plus the broken-off answer's own save when text arrived.
+    // The question's save and the title's, plus the broken-off answer's own save when text arrived.
     expect(saved.includes(stored)).toBe(kept);
-    expect(api.saveChat).toHaveBeenCalledTimes(kept ? 2 : 1);
+    expect(api.saveChat).toHaveBeenCalledTimes(kept ? 3 : 2);
   });
 
   it('keeps the steps that arrived and lets the next send go', async () => {
@@ -605,5 +609,120 @@ describe('the on-device answer', () => {
     await createSendPipeline(deps).handleSendMessage('hi');
     expect(warn).toHaveBeenCalledWith('Failed to check local LLM:', expect.any(Error));
     expect(api.sendMessage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('after an answer', () => {
+  it('related questions that never answer hold up no send: the next one goes out at once', async () => {
+    const { deps, requests, getCachedRelatedQuestions } = fakeDeps({ run: () => LONG_ANSWER });
+    getCachedRelatedQuestions.mockImplementation(() => new Promise(() => {}));
+    const pipeline = createSendPipeline(deps);
+    await pipeline.handleSendMessage('first', [], { refuseWhileBusy: true });
+    await flush();
+    expect(getCachedRelatedQuestions).toHaveBeenCalledTimes(1);
+    expect(pipeline.isBusy()).toBe(false);
+    await pipeline.handleSendMessage('second', [], { refuseWhileBusy: true });
+    expect(requests.map((r) => r.content)).toEqual(['first', 'second']);
+  });
+});
+
+describe('saving as the answer goes', () => {
+  const FALLBACK = 'Sorry, an error occurred while processing your message.';
+  const lastContents = (calls: unknown[][]) => calls.map(([c]) => (c as Chat).messages.at(-1)?.content);
+
+  it('saves the question and the first text at once, then the text so far at most once per interval, and the answer last', async () => {
+    vi.useFakeTimers();
+    try {
+      const rest = deferred<string>();
+      let request!: SendMessageRequest;
+      const { deps, api } = fakeDeps({
+        run: (r) => {
+          request = r;
+          r.onChunk?.('Part one');
+          return rest.promise;
+        },
+      });
+      api.generateTitle.mockImplementation(() => new Promise(() => {}));
+      const sent = createSendPipeline(deps).handleSendMessage('Tell me');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(lastContents(api.saveChat.mock.calls)).toEqual(['Tell me', `Part one\n\n${FALLBACK}`]);
+
+      request.onChunk?.(', part two');
+      request.onChunk?.(', still two');
+      await vi.advanceTimersByTimeAsync(PARTIAL_SAVE_INTERVAL_MS - 1);
+      expect(api.saveChat).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(lastContents(api.saveChat.mock.calls).slice(2)).toEqual([
+        `Part one, part two, still two\n\n${FALLBACK}`,
+      ]);
+
+      request.onChunk?.(' and three');
+      rest.resolve('Part one, part two, still two and three');
+      await vi.advanceTimersByTimeAsync(PARTIAL_SAVE_INTERVAL_MS * 2);
+      expect(chatStore.getState().isStreaming).toBe(false);
+      void sent;
+      const contents = lastContents(api.saveChat.mock.calls);
+      // The pending partial save gives way to the stored answer; nothing partial lands after it.
+      expect(contents.slice(3)).toEqual([
+        'Part one, part two, still two and three',
+        'Part one, part two, still two and three',
+      ]);
+      const saved = (api.saveChat.mock.calls as unknown as [Chat][]).at(-1)?.[0];
+      expect(saved?.messages.map((m) => m.role)).toEqual(['user', 'assistant']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('saves the question and the text shown before the page goes, once per change', async () => {
+    const rest = deferred<string>();
+    let request!: SendMessageRequest;
+    const { deps, saveChatOnExit } = fakeDeps({
+      run: (r) => {
+        request = r;
+        r.onChunk?.('Shown so far');
+        return rest.promise;
+      },
+    });
+    const pipeline = createSendPipeline(deps);
+    const sent = pipeline.handleSendMessage('Question');
+    await flush();
+    pipeline.saveBeforeExit();
+    pipeline.saveBeforeExit();
+    expect(saveChatOnExit).toHaveBeenCalledTimes(1);
+    const chat = saveChatOnExit.mock.calls[0][0];
+    expect(chat.messages.map((m) => [m.role, m.content])).toEqual([
+      ['user', 'Question'],
+      ['assistant', `Shown so far\n\n${FALLBACK}`],
+    ]);
+    request.onChunk?.(' and more');
+    pipeline.saveBeforeExit();
+    expect(saveChatOnExit).toHaveBeenCalledTimes(2);
+    rest.resolve('Shown so far and more');
+    await sent;
+    pipeline.saveBeforeExit();
+    expect(saveChatOnExit).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a session the service refuses', () => {
+  it('signs out here, offers the sign-in and keeps the message to send into its chat', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { deps } = fakeDeps({
+      run: () => {
+        throw new APIError(401, 'Session expired', { error: 'Session expired' });
+      },
+    });
+    const files: UploadedFile[] = [{ id: 'f1', name: 'a.txt', type: 'text/plain', size: 3 }];
+    const pipeline = createSendPipeline(deps);
+    await pipeline.handleSendMessage('Still there?', files);
+    const chatId = currentChat().id;
+    expect(useAuthStore.getState().token).toBeNull();
+    expect(useUIStore.getState().isAuthModalOpen).toBe(true);
+    expect(useUIStore.getState().pendingMessage).toEqual({ content: 'Still there?', files, chatId });
+    expect(currentChat().messages.map((m) => m.role)).toEqual(['user']);
+    expect(chatStore.getState().isStreaming).toBe(false);
+    expect(pipeline.isBusy()).toBe(false);
   });
 });

@@ -9,7 +9,7 @@ import { debugLogger } from '../logging/debug-logger';
 import type { StreamingTextController } from '../messages/streaming-text-controller';
 import { detectAgentPatterns } from '../render/agent-step-symbols';
 import { tagQueryForSearch } from '../search/search-intent';
-import { useAuthStore } from '../stores/auth-store';
+import { onSessionEnding, useAuthStore } from '../stores/auth-store';
 import {
   type AgentType,
   type Chat,
@@ -21,14 +21,17 @@ import {
   type SearchImage,
   type SearchSource,
 } from '../stores/chat-store';
+import { expireSession } from '../stores/session-expiry';
 import { isDocumentMode, type SearchResult, useUIStore, type ViewMode } from '../stores/ui-store';
-import { failedSendMessage } from './error-codes';
+import { failedSendMessage, isSessionRefused, SEND_FAILED_FALLBACK } from './error-codes';
 import { applySendRoute, type SendRoute } from './send-route';
 import { createSendStreamRouter, type StreamRouter } from './stream-router';
 
 export const RELATED_QUESTIONS_MIN_LENGTH = 300;
 export const ORCHESTRATED_SEARCH_DELAY_MS = 300;
 const RELATED_QUESTIONS_COUNT = 4;
+/** While an answer streams, what has arrived is saved at most this often. */
+export const PARTIAL_SAVE_INTERVAL_MS = 3000;
 const LOCAL_MAX_TOKENS = 512;
 const LOCAL_TEMPERATURE = 0.7;
 
@@ -66,6 +69,8 @@ export interface OrchestratedSearchModule {
 
 export interface SendPipelineDeps {
   api: Pick<typeof api, 'sendMessage' | 'saveChat' | 'generateTitle'>;
+  /** A save that must leave before the page goes away (the request outlives the page). */
+  saveChatOnExit: (chat: Chat) => void;
   /** Resolves to null when this build has no on-device router. */
   loadOnDeviceRouter: () => Promise<OnDeviceRouter | null>;
   loadRelatedQuestions: () => Promise<RelatedQuestionsModule>;
@@ -76,6 +81,11 @@ export interface SendPipelineDeps {
 
 export const defaultSendPipelineDeps: SendPipelineDeps = {
   api,
+  saveChatOnExit: (chat) => {
+    api
+      .saveChat(chat, { keepalive: true })
+      .catch((error) => console.error('❌ DATABASE SAVE FAILED:', chat.id, error));
+  },
   // The on-device router acts only inside the mobile shell; it is fetched when first needed.
   loadOnDeviceRouter: () => import('../../local/llm-router'),
   loadRelatedQuestions: () => import('../search/related-questions'),
@@ -108,6 +118,12 @@ interface SendRun {
   persisted: boolean;
   /** The text that has arrived so far, kept for an answer that breaks off. */
   received: string;
+  /** Which send of this screen it is; a later one takes over the shared views. */
+  number: number;
+  /** The id under which the answer so far is saved while it streams. */
+  partialId: string;
+  partialTimer: ReturnType<typeof setTimeout> | null;
+  partialSaved: boolean;
 }
 
 export interface SendOptions {
@@ -136,6 +152,11 @@ export interface SendPipeline {
   /** The chat whose answer is under way, for as long as it is; its live bubble belongs there only. */
   getStreamingChatId(): string | null;
   subscribe(listener: () => void): () => void;
+  /**
+   * Saves at once, with a request that outlives the page, the question and the answer so far
+   * of the send under way (the app closes, or the user signs out).
+   */
+  saveBeforeExit(): void;
   /** Lets go of the held router and controller when the screen goes away. */
   dispose(): void;
 }
@@ -222,10 +243,35 @@ export function interruptedAnswer(received: string, failure: string): string {
   return `${text}\n\n${failure}`;
 }
 
-function saveInBackground(deps: SendPipelineDeps, chatId: string, failure: string): void {
-  const chat = chatStore.getState().chats.get(chatId);
-  if (!chat) return;
-  deps.api.saveChat(chat).catch((error) => console.error(failure, chatId, error));
+const storedChat = (chatId: string) => chatStore.getState().chats.get(chatId);
+
+function messageModeOf(run: SendRun, answer: string): ChatMessage['messageMode'] {
+  const { finalAgentMode, finalAgentType } = run.route;
+  return {
+    isAgent: finalAgentMode,
+    ...(finalAgentMode && finalAgentType ? { agentType: finalAgentType } : {}),
+    hasAgentPatterns: finalAgentMode ? true : detectAgentPatterns(answer),
+  };
+}
+
+/**
+ * The chat as it is to be kept should the answer go no further: the answer so far stands
+ * after the question, marked as broken off. None once the answer itself is stored.
+ */
+function chatWithPartialAnswer(run: SendRun): Chat | undefined {
+  const chat = storedChat(run.chatId);
+  if (!chat || run.persisted) return undefined;
+  if (run.received.trim() === '') return chat;
+  const content = interruptedAnswer(run.received, SEND_FAILED_FALLBACK);
+  const partial: ChatMessage = {
+    id: run.partialId,
+    role: 'assistant',
+    content,
+    timestamp: new Date().toISOString(),
+    messageMode: messageModeOf(run, content),
+    ...(run.sections.length > 0 ? { sections: run.sections } : {}),
+  };
+  return { ...chat, messages: [...chat.messages, partial] };
 }
 
 /**
@@ -239,6 +285,64 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
   let currentController: StreamingTextController | null = null;
   const titledChats = new Set<string>();
   let queueTail: Promise<void> = Promise.resolve();
+  let sendsStarted = 0;
+  /** The send whose answer is under way, for the saves made before the page goes away. */
+  let currentRun: SendRun | null = null;
+  /** One save of a chat at a time, in order: an earlier, shorter record never lands last. */
+  const saveChains = new Map<string, Promise<void>>();
+
+  function queueSave(chatId: string, record: () => Chat | undefined, failure: string): void {
+    const before = saveChains.get(chatId) ?? Promise.resolve();
+    const next = before.then(async () => {
+      const chat = record();
+      if (!chat) return;
+      try {
+        await deps.api.saveChat(chat);
+      } catch (error) {
+        console.error(failure, chatId, error);
+      }
+    });
+    saveChains.set(chatId, next);
+    void next.finally(() => {
+      if (saveChains.get(chatId) === next) saveChains.delete(chatId);
+    });
+  }
+
+  /**
+   * What a save of this chat sends now: while its answer streams, with the answer so far, so
+   * that no save made meanwhile (the title's) can put the chat back to the question alone.
+   */
+  const recordToSave = (chatId: string): Chat | undefined =>
+    (currentRun?.chatId === chatId ? chatWithPartialAnswer(currentRun) : undefined) ?? storedChat(chatId);
+
+  const saveInBackground = (chatId: string, failure: string) =>
+    queueSave(chatId, () => recordToSave(chatId), failure);
+
+  function stopPartialSaves(run: SendRun): void {
+    if (run.partialTimer !== null) clearTimeout(run.partialTimer);
+    run.partialTimer = null;
+  }
+
+  /** The first text is saved as it comes, what follows at most once per interval. */
+  function schedulePartialSave(run: SendRun): void {
+    if (run.partialTimer !== null || run.persisted || run.received.trim() === '') return;
+    // Made at its turn: by then the answer may have ended, and its own save says it all.
+    const save = () =>
+      queueSave(
+        run.chatId,
+        () => (currentRun === run ? chatWithPartialAnswer(run) : undefined),
+        '❌ DATABASE SAVE FAILED:',
+      );
+    if (!run.partialSaved) {
+      run.partialSaved = true;
+      save();
+      return;
+    }
+    run.partialTimer = setTimeout(() => {
+      run.partialTimer = null;
+      save();
+    }, PARTIAL_SAVE_INTERVAL_MS);
+  }
   /** Sends asked for whose answer has not ended yet, counted the moment they are asked for. */
   let unfinishedSends = 0;
 
@@ -268,7 +372,7 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
       const title = typeof reply?.title === 'string' ? reply.title.trim() : '';
       if (title === '') throw new Error('The title reply holds no title');
       chatStore.getState().updateChatTitle(chatId, title);
-      const chat = chatStore.getState().chats.get(chatId);
+      const chat = recordToSave(chatId);
       if (chat) await deps.api.saveChat(chat);
     } catch (error) {
       console.error('❌ Failed to generate title:', error);
@@ -321,6 +425,7 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
       onChunk: (text: string) => {
         run.received += text;
         dispatchToRouter(text);
+        schedulePartialSave(run);
       },
       onSources: (list: SearchSource[]) => {
         const ui = useUIStore.getState();
@@ -408,18 +513,15 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
   function persistResponse(run: SendRun, answer: string): void {
     if (run.persisted) return;
     run.persisted = true;
+    stopPartialSaves(run);
+    if (currentRun === run) currentRun = null;
     const store = chatStore.getState();
     const last = store.chats.get(run.chatId)?.messages.at(-1);
     if (!(last?.role === 'assistant' && last.content === answer)) {
-      const { finalAgentMode, finalAgentType } = run.route;
       store.addMessage(run.chatId, {
         role: 'assistant',
         content: answer,
-        messageMode: {
-          isAgent: finalAgentMode,
-          ...(finalAgentMode && finalAgentType ? { agentType: finalAgentType } : {}),
-          hasAgentPatterns: finalAgentMode ? true : detectAgentPatterns(answer),
-        },
+        messageMode: messageModeOf(run, answer),
         ...(run.sections.length > 0 ? { sections: run.sections } : {}),
       });
     }
@@ -427,7 +529,7 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
     if (sources.length > 0 || images.length > 0) {
       chatStore.getState().updateChatSources(run.chatId, sources, images);
     }
-    saveInBackground(deps, run.chatId, '❌ DATABASE SAVE FAILED:');
+    saveInBackground(run.chatId, '❌ DATABASE SAVE FAILED:');
   }
 
   async function addRelatedQuestions(run: SendRun, answer: string): Promise<void> {
@@ -454,14 +556,26 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
     }
   }
 
-  async function completeResponse(run: SendRun, answer: string): Promise<void> {
+  /**
+   * Ends the answer. The input is free again from its first step: what follows (related
+   * questions, the re-save) goes on behind it, and a send made meanwhile goes out at once.
+   */
+  async function completeResponse(run: SendRun, answer: string, answerEnded: () => void): Promise<void> {
     chatStore.getState().endStreamingOnly();
+    answerEnded();
     const { sources, images } = answerSourcesAndImages(answer);
     await addRelatedQuestions(run, answer);
 
+    // A send made since then owns the search result and the view now.
+    const superseded = sendsStarted !== run.number;
     const optimised = run.route.searchOptimization.useSearchOptimization;
     const ui = useUIStore.getState();
-    if (sources.length > 0 && !ui.currentSearchResult && (run.snapshot.agentMode || optimised)) {
+    if (
+      !superseded &&
+      sources.length > 0 &&
+      !ui.currentSearchResult &&
+      (run.snapshot.agentMode || optimised)
+    ) {
       ui.setSearchResult({
         query: run.text,
         timestamp: new Date().toISOString(),
@@ -473,10 +587,10 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
       useUIStore.getState().setViewMode('document-magazine');
     }
 
-    saveInBackground(deps, run.chatId, '❌ DATABASE RE-SAVE FAILED (with related questions):');
+    saveInBackground(run.chatId, '❌ DATABASE RE-SAVE FAILED (with related questions):');
 
     const current = useUIStore.getState().currentSearchResult;
-    if (!(run.snapshot.isSearchMode || optimised) || !current) return;
+    if (superseded || !(run.snapshot.isSearchMode || optimised) || !current) return;
     const keepContent =
       current.content !== '' && current.content.includes('---') && current.content.length >= answer.length;
     useUIStore.getState().setSearchResult({
@@ -516,6 +630,7 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
       return;
     }
 
+    sendsStarted += 1;
     const route = applySendRoute(text, snapshot.chatId);
     currentRouter = createSendStreamRouter(useUIStore.getState().viewMode);
     routedText = '';
@@ -530,6 +645,8 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
     const messageText = buildMessageText(tagged, files);
     const fileIds = files.map((file) => file.id);
     chatStore.getState().addMessage(chat.id, { role: 'user', content: messageText, fileIds });
+    // The question is kept on the service from now on, whatever becomes of its answer.
+    saveInBackground(chat.id, '❌ DATABASE SAVE FAILED:');
 
     trackChatMessage({
       messageLength: text.length,
@@ -573,7 +690,12 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
       sections: [],
       persisted: false,
       received: '',
+      number: sendsStarted,
+      partialId: `partial-${Date.now()}-${Math.random().toString(36).slice(2, 11)}`,
+      partialTimer: null,
+      partialSaved: false,
     };
+    currentRun = run;
     try {
       const answer = await deps.api.sendMessage({
         chatId: chat.id,
@@ -591,7 +713,7 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
       if (controller && !inDocument) {
         controller.activateTurboMode();
         controller.setCompleteCallback(() => {
-          completeResponse(run, answer)
+          completeResponse(run, answer, answerEnded)
             .catch((error) => {
               console.error('❌ Error in animation complete callback:', error);
               chatStore.getState().endStreamingOnly();
@@ -599,17 +721,22 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
             .finally(answerEnded);
         });
       } else {
-        try {
-          await completeResponse(run, answer);
-        } catch (error) {
-          console.error('❌ Error in direct completion path:', error);
-          chatStore.getState().endStreamingOnly();
-        }
-        answerEnded();
+        // The send has ended once its answer has; what follows the answer goes on behind it.
+        void completeResponse(run, answer, answerEnded)
+          .catch((error) => {
+            console.error('❌ Error in direct completion path:', error);
+            chatStore.getState().endStreamingOnly();
+          })
+          .finally(answerEnded);
       }
       if (titleRequest) await titleRequest;
     } catch (error) {
       console.error('Error sending message:', error);
+      if (currentRun === run) currentRun = null;
+      if (isSessionRefused(error) && keepForSignIn(run)) {
+        answerEnded();
+        return;
+      }
       const failure = failedSendMessage(error);
       if (!run.persisted && run.received.trim() !== '') {
         // What the user already read stays, marked as broken off, and is saved like an answer.
@@ -620,6 +747,36 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
       }
       answerEnded();
     }
+  }
+
+  /**
+   * The service no longer knows the session: the user is signed out here (nothing stored is
+   * wiped) and asked to sign in again; the message waits and goes out into its chat after.
+   */
+  function keepForSignIn(run: SendRun): boolean {
+    if (run.persisted || run.received.trim() !== '') return false;
+    stopPartialSaves(run);
+    const token = useAuthStore.getState().token;
+    if (token) expireSession(token);
+    if (useAuthStore.getState().token) return false;
+    const ui = useUIStore.getState();
+    ui.setPendingMessage({ content: run.text, files: run.files as unknown as File[], chatId: run.chatId });
+    ui.setAuthModalOpen(true);
+    chatStore.getState().endStreamingOnly();
+    return true;
+  }
+
+  /** What the last exit save carried, so that the page's two leaving events save once. */
+  let exitSaved: { run: SendRun; length: number } | null = null;
+
+  function saveBeforeExit(): void {
+    const run = currentRun;
+    if (!run) return;
+    if (exitSaved?.run === run && exitSaved.length === run.received.length) return;
+    const chat = chatWithPartialAnswer(run);
+    if (!chat) return;
+    exitSaved = { run, length: run.received.length };
+    deps.saveChatOnExit(chat);
   }
 
   function isBusy(): boolean {
@@ -672,6 +829,7 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
     getCurrentController: () => currentController,
     isBusy,
     getStreamingChatId: () => streamingChatId,
+    saveBeforeExit,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -687,5 +845,16 @@ export function createSendPipeline(overrides: Partial<SendPipelineDeps> = {}): S
 export function useSendPipeline(): SendPipeline {
   const [pipeline] = useState(() => createSendPipeline());
   useEffect(() => () => pipeline.dispose(), [pipeline]);
+  useEffect(() => {
+    const save = () => pipeline.saveBeforeExit();
+    window.addEventListener('pagehide', save);
+    window.addEventListener('beforeunload', save);
+    const stopWatching = onSessionEnding(save);
+    return () => {
+      window.removeEventListener('pagehide', save);
+      window.removeEventListener('beforeunload', save);
+      stopWatching();
+    };
+  }, [pipeline]);
   return pipeline;
 }

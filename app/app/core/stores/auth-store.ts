@@ -21,6 +21,17 @@ export interface AuthState {
   logout: () => void;
 }
 
+const sessionEndingListeners = new Set<() => void>();
+
+/**
+ * Runs `listener` at sign-out while the session is still held, so that what must reach the
+ * service first (an answer under way) can leave with it. Answers the way to stop listening.
+ */
+export function onSessionEnding(listener: () => void): () => void {
+  sessionEndingListeners.add(listener);
+  return () => sessionEndingListeners.delete(listener);
+}
+
 const USER_TEXT_FIELDS = ['uid', 'email', 'name', 'authMode'] as const;
 
 /** The service's user record as stored: the members the page reads must have their types. */
@@ -55,6 +66,13 @@ export const useAuthStore = create<AuthState>()(
       setToken: (token) => set({ token }),
       isAuthenticated: () => Boolean(get().token),
       logout: () => {
+        for (const listener of sessionEndingListeners) {
+          try {
+            listener();
+          } catch (error) {
+            console.error('[Auth] A sign-out step failed:', error);
+          }
+        }
         set({ user: null, token: null, authMode: null });
         clearSessionStorageAndReload();
       },

@@ -15,6 +15,8 @@ export type DocumentLayout = 'newspaper' | 'magazine' | 'academic';
 export interface PendingMessage {
   content: string;
   files: File[];
+  /** The chat the message was sent in, when the service refused the session mid-conversation. */
+  chatId?: string;
 }
 
 export const UI_STORAGE_NAME = 'ui-storage';

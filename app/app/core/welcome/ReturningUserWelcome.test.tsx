@@ -206,7 +206,8 @@ describe('files', () => {
     const image = file({ id: 'i1', name: 'cat.png', type: 'image/png', size: 1536, content: 'AAAA' });
     const onFileUpload = vi
       .fn()
-      .mockResolvedValueOnce([image, file()])
+      .mockResolvedValueOnce([image])
+      .mockResolvedValueOnce([file()])
       .mockRejectedValueOnce(new Error('too big'));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { container } = setup({ onFileUpload });

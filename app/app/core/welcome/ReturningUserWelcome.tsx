@@ -3,7 +3,13 @@ import { type ChangeEvent, type KeyboardEvent, useEffect, useRef, useState } fro
 import { LibraryAttachmentRow } from '../../workspace/files/library-selection';
 import { formatSizeInKB } from '../../workspace/files/permanent-file';
 import { ChatModeSelector } from '../../workspace/mode-selector/ChatModeSelector';
-import { type AttachmentChipProps, AttachmentRow, RemoveAttachmentButton } from '../chat/AttachmentRow';
+import {
+  type AttachmentChipProps,
+  AttachmentRow,
+  RemoveAttachmentButton,
+  UploadFailedNotice,
+  UploadingRow,
+} from '../chat/AttachmentRow';
 import type { SendMessageHandler } from '../chat/ChatInput';
 import { fitTextAreaHeight, isSendKey, resetTextAreaHeight } from '../chat/growing-text-area';
 import { isImageFile } from '../chat/image-analysis';
@@ -61,8 +67,11 @@ export function ReturningUserWelcome({
   const {
     attachments: files,
     uploading,
+    uploadingFiles,
+    uploadError,
     handleFiles,
     removeAttachment,
+    removeUploadingFile,
     clearAttachments,
   } = useAttachments(onFileUpload, { analyseImages: false });
   const [transitioning, setTransitioning] = useState(false);
@@ -171,6 +180,12 @@ export function ReturningUserWelcome({
         onRemove={removeAttachment}
         Chip={AttachedFile}
       />
+      <UploadingRow
+        className="welcome-files uploading-row"
+        files={uploadingFiles}
+        onRemove={removeUploadingFile}
+      />
+      <UploadFailedNotice shown={uploadError} />
       <LibraryAttachmentRow />
       <div className="welcome-input-row">
         <ChatModeSelector />

@@ -47,6 +47,8 @@ export interface ChromiumRuntimeOptions {
   env?: NodeJS.ProcessEnv;
 }
 
+/** How long a quit keeps the browser after closing its pages, for their last requests. */
+const QUIT_SEND_GRACE_MS = 500;
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
 function isLocalRequest(url: string): boolean {
@@ -138,6 +140,13 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     this.quitting ??= (async () => {
       const context = this.context;
       this.context = null;
+      // As the desktop window does on quit: each page is closed first, so that it hears it is
+      // going (pagehide) and can send what it must keep.
+      const pages = this.windows.filter((window) => !window.isDestroyed());
+      await Promise.all(pages.map((window) => window.close()));
+      // What they sent as they went (a request that outlives its page) needs the browser a
+      // moment longer: it is dropped when the browser exits first.
+      if (pages.length > 0) await new Promise((resolve) => setTimeout(resolve, QUIT_SEND_GRACE_MS));
       await context?.close().catch(() => undefined);
       // The browser has exited by now.
       this.sessionBus?.stop();
