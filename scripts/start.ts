@@ -116,7 +116,8 @@ async function main(): Promise<void> {
   let apiUrl = process.env.API_URL ?? '';
   const standIn = apiUrl ? null : await startStandIn();
   if (standIn) apiUrl = standIn.url;
-  buildPageIfStale(apiUrl);
+  // The shell loads a development server instead of the page's files when one is named.
+  if (!process.env.DEV_SERVER_URL) buildPageIfStale(apiUrl);
   const newestShellSource = newestChange(SHELL_SOURCES);
   const shellStale = [SHELL_MAIN_BUNDLE, CHROMIUM_SHELL_BUNDLE].some(
     (bundle) => !existsSync(bundle) || statSync(bundle).mtimeMs < newestShellSource,

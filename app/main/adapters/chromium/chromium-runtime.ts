@@ -201,6 +201,7 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     const executablePath = this.options.executablePath ?? findChromium(env);
     if (!executablePath) throw missingBrowserError(env);
     const profileDir = join(this.userDataDir, 'browser');
+    checkUserDataFolder(this.userDataDir);
     checkUserDataFolder(profileDir);
     const { args, chromiumSandbox } = chromiumLaunchSettings({
       bounds: options.bounds,
