@@ -5,7 +5,7 @@
  * succeed. Every process of a run carries the run's DISPLAY, so what is left of
  * a run is found by its display; the document portal's mount lies in the run's HOME.
  */
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -341,19 +341,36 @@ describe('a start that cannot succeed', () => {
     );
   });
 
-  it('a second start on the same profile says so, exits non-zero and opens no window', async () => {
+  it('a second start on the same profile says so, brings the first window to the front and opens none', async () => {
+    // xwininfo lists the root's children from the top of the stack down.
+    const appWindowsFromTop = () =>
+      [
+        ...execFileSync('xwininfo', ['-root', '-children', '-display', screen.display])
+          .toString()
+          .matchAll(/^\s*(0x[0-9a-f]+) "Zarvin/gm),
+      ].map(([, id]) => id);
     const userDataDir = tempFolder('zarvin-second-');
     const first = startShellProcess({ display: screen.display, userDataDir });
+    let other: ReturnType<typeof startShellProcess> | undefined;
     try {
       await first.waitForOutput('Window ready to show');
+      await expect.poll(() => appWindowsFromTop().length).toBe(1);
+      const [firstWindow] = appWindowsFromTop();
+      // Another app window, started later, on top of the first.
+      other = startShellProcess({ display: screen.display, userDataDir: tempFolder('zarvin-other-') });
+      await other.waitForOutput('Window ready to show');
+      await expect.poll(() => appWindowsFromTop().length).toBe(2);
+      expect(appWindowsFromTop()[0]).not.toBe(firstWindow);
       const windowsBefore = xWindows(screen.display)
         .map((entry) => entry.name)
         .sort();
+
       const second = startShellProcess({ display: screen.display, userDataDir });
       expect(await second.exited).toBe(1);
       expect(ownLines(second.output())).toEqual([
         `[Shell] Zarvin is already running with the user-data folder ${userDataDir}; its window is brought to the front`,
       ]);
+      await expect.poll(() => appWindowsFromTop()[0]).toBe(firstWindow);
       expect(
         xWindows(screen.display)
           .map((entry) => entry.name)
@@ -361,8 +378,11 @@ describe('a start that cannot succeed', () => {
       ).toEqual(windowsBefore);
       expect(first.child.exitCode).toBeNull();
     } finally {
-      first.child.kill('SIGTERM');
-      await first.exited;
+      for (const shell of [first, other]) {
+        if (!shell) continue;
+        shell.child.kill('SIGTERM');
+        await shell.exited;
+      }
     }
   });
 });

@@ -40,7 +40,8 @@ export function chromiumLaunchSettings({ bounds, isRoot }: ChromiumFlagOptions):
     '--disable-sync',
     '--no-first-run',
     '--disable-quic',
-    // A browser that was killed outright would otherwise greet the next start with "Restore pages?".
+    // Every ending of the app closes the profile normally; a browser that is itself killed outright
+    // (power loss, the out-of-memory killer) would otherwise greet the next start with "Restore pages?".
     '--hide-crash-restore-bubble',
   ];
   if (bounds.x !== undefined && bounds.y !== undefined)
