@@ -17,7 +17,14 @@ import { CONSENT_RECORD_KEY } from './support/consent';
 import { startShellProcess } from './support/shell-process';
 import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 import { mountsBelow, processesOnDisplay, runInTerminal, type TerminalRun } from './support/terminal';
-import { clickAt, closeLikeWindowManager, startXvfb, type VirtualDisplay, xWindows } from './support/xvfb';
+import {
+  clickAt,
+  closeLikeWindowManager,
+  pressKeys,
+  startXvfb,
+  type VirtualDisplay,
+  xWindows,
+} from './support/xvfb';
 
 const PORTAL_INSTALLED = (() => {
   try {
@@ -208,11 +215,17 @@ describe('ending the app', () => {
     },
   );
 
-  it("by the window manager's close: the whole app ends with status 0", async () => {
+  it.each([
+    {
+      name: "the window manager's close",
+      close: (title: string) => closeLikeWindowManager(screen.display, title),
+    },
+    { name: 'Ctrl+Q', close: (title: string) => pressKeys(screen.display, title, 'ctrl+q') },
+  ])('by $name: the whole app ends with status 0', async ({ close }) => {
     const run = await startInTerminal();
     const appWindow = xWindows(screen.display).find((entry) => entry.name.startsWith('Zarvin'));
     expect(appWindow).toBeDefined();
-    closeLikeWindowManager(screen.display, appWindow?.name ?? '');
+    close(appWindow?.name ?? '');
     expect(await run.terminal.exited).toBe(0);
     await expectNothingLeft(run);
     expect(exitType(run.userDataDir)).toBe('Normal');
