@@ -10,7 +10,7 @@ import { chmodSync, chownSync, mkdtempSync, readFileSync, rmSync, writeFileSync 
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StandInService } from '../../dev/service/server';
 import { launchApp, REPO_ROOT } from './harness';
 import { CONSENT_RECORD_KEY } from './support/consent';
@@ -34,6 +34,9 @@ const PORTAL_INSTALLED = (() => {
     return false;
   }
 })();
+
+// These tests start whole apps (npm, tsx, the shell, a browser, a session bus): a busy machine needs time.
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 120_000 });
 
 let screen: VirtualDisplay;
 let service: StandInService;
@@ -93,7 +96,7 @@ async function startInTerminal(userDataDir = tempFolder('zarvin-endings-data-'))
   await terminal.waitForOutput('Window ready to show');
   // The document portal mounts its file system once the browser has asked the portal.
   if (PORTAL_INSTALLED) {
-    await expect.poll(() => mountsBelow(home).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => mountsBelow(home).length, { timeout: 60_000 }).toBeGreaterThan(0);
   }
   return { terminal, home, userDataDir };
 }
@@ -114,7 +117,7 @@ function exitType(userDataDir: string): string | undefined {
 
 async function expectNothingLeft(run: AppRun): Promise<void> {
   await expect
-    .poll(() => processesOnDisplay(screen.display).map((entry) => entry.command), { timeout: 30_000 })
+    .poll(() => processesOnDisplay(screen.display).map((entry) => entry.command), { timeout: 60_000 })
     .toEqual([]);
   expect(mountsBelow(run.home)).toEqual([]);
 }
@@ -153,13 +156,15 @@ describe('ending the app', () => {
     await measuring.close();
     if (!box) throw new Error('The consent notice has no decline button');
 
+    service.clearRequestLog();
     const run = await startInTerminal();
     const recordsBefore = service.consentRecords().length;
+    // The notice can be there only once this run's page has fetched the consent library.
     await expect
-      .poll(() => service.requestLog.filter((entry) => entry.path === '/api/consent/config/zarvin').length, {
-        timeout: 30_000,
+      .poll(() => service.requestLog.some((entry) => entry.path.startsWith('/assets/consent-library-')), {
+        timeout: 60_000,
       })
-      .toBeGreaterThan(0);
+      .toBe(true);
     // Clicked until the stand-in has the choice: the notice may still be fading in.
     await expect
       .poll(
@@ -172,7 +177,7 @@ describe('ending the app', () => {
           );
           return service.consentRecords().length;
         },
-        { timeout: 30_000, interval: 1000 },
+        { timeout: 60_000, interval: 1500 },
       )
       .toBeGreaterThan(recordsBefore);
     run.terminal.pressCtrlC();
