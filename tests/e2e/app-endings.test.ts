@@ -210,15 +210,17 @@ describe('ending the app', () => {
     await expectNothingLeft(run);
   });
 
-  it.each(['SIGTERM', 'SIGHUP'] as const)(
-    'by %s to npm alone: the whole app ends cleanly',
-    async (signal) => {
-      const run = await startInTerminal();
-      process.kill(npmPid() as number, signal);
-      await expectNothingLeft(run);
-      expect(exitType(run.userDataDir)).toBe('Normal');
-    },
-  );
+  it.each([
+    { signal: 'SIGTERM', to: 'npm', pid: npmPid },
+    { signal: 'SIGHUP', to: 'npm', pid: npmPid },
+    { signal: 'SIGTERM', to: 'the shell', pid: shellPid },
+    { signal: 'SIGHUP', to: 'the shell', pid: shellPid },
+  ] as const)('by $signal to $to alone: the whole app ends cleanly', async ({ signal, pid }) => {
+    const run = await startInTerminal();
+    process.kill(pid() as number, signal);
+    await expectNothingLeft(run);
+    expect(exitType(run.userDataDir)).toBe('Normal');
+  });
 
   it.each([
     {
