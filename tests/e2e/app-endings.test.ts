@@ -16,7 +16,13 @@ import { launchApp, REPO_ROOT } from './harness';
 import { CONSENT_RECORD_KEY } from './support/consent';
 import { startShellProcess } from './support/shell-process';
 import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
-import { mountsBelow, processesOnDisplay, runInTerminal, type TerminalRun } from './support/terminal';
+import {
+  mountsBelow,
+  processesOnDisplay,
+  runAsJob,
+  runInTerminal,
+  type TerminalRun,
+} from './support/terminal';
 import {
   clickAt,
   closeLikeWindowManager,
@@ -67,7 +73,7 @@ afterAll(async () => {
   for (const folder of folders) {
     // A run this test had to kill outright may leave the document portal's mount.
     for (const point of mountsBelow(folder)) spawnSync('fusermount3', ['-u', '-z', point]);
-    rmSync(folder, { recursive: true, force: true });
+    rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
   }
 });
 
@@ -77,10 +83,14 @@ interface AppRun {
   userDataDir: string;
 }
 
-/** `npm start` in a terminal of its own, with a HOME and user-data folder of its own. */
-async function startInTerminal(userDataDir = tempFolder('zarvin-endings-data-')): Promise<AppRun> {
+/**
+ * `npm start` in a terminal of its own, with a HOME and user-data folder of its own;
+ * `asJob` runs it as a job-control shell's job instead, whose end hangs up nothing.
+ */
+async function startInTerminal(asJob = false): Promise<AppRun> {
+  const userDataDir = tempFolder('zarvin-endings-data-');
   const home = tempFolder('zarvin-endings-home-');
-  const terminal = runInTerminal(`npm start -- --user-data-dir=${userDataDir}`, {
+  const options = {
     cwd: REPO_ROOT,
     env: {
       PATH: process.env.PATH,
@@ -92,7 +102,9 @@ async function startInTerminal(userDataDir = tempFolder('zarvin-endings-data-'))
       npm_config_update_notifier: 'false',
       ...(process.env.ZARVIN_CHROMIUM_PATH ? { ZARVIN_CHROMIUM_PATH: process.env.ZARVIN_CHROMIUM_PATH } : {}),
     },
-  });
+  };
+  const args = ['start', '--', `--user-data-dir=${userDataDir}`];
+  const terminal = asJob ? runAsJob('npm', args, options) : runInTerminal(`npm ${args.join(' ')}`, options);
   await terminal.waitForOutput('Window ready to show');
   // The document portal mounts its file system once the browser has asked the portal.
   if (PORTAL_INSTALLED) {
@@ -216,7 +228,7 @@ describe('ending the app', () => {
     { signal: 'SIGTERM', to: 'the shell', pid: shellPid },
     { signal: 'SIGHUP', to: 'the shell', pid: shellPid },
   ] as const)('by $signal to $to alone: the whole app ends cleanly', async ({ signal, pid }) => {
-    const run = await startInTerminal();
+    const run = await startInTerminal(true);
     process.kill(pid() as number, signal);
     await expectNothingLeft(run);
     expect(exitType(run.userDataDir)).toBe('Normal');

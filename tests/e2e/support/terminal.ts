@@ -22,11 +22,37 @@ export function runInTerminal(
   options: { cwd: string; env: NodeJS.ProcessEnv },
 ): TerminalRun {
   // -e: script exits with the command's status; -f: output is passed on at once.
-  const child = spawn('script', ['-qfec', command, '/dev/null'], {
-    cwd: options.cwd,
-    env: options.env,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
+  return watchRun(
+    spawn('script', ['-qfec', command, '/dev/null'], {
+      cwd: options.cwd,
+      env: options.env,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    }),
+  );
+}
+
+/**
+ * Runs a command as a job-control shell runs a job: the leader of a process group
+ * of its own, which nothing else signals. (The terminal that `script` makes closes
+ * once its command ends, which hangs up all that is left in it; a terminal window
+ * stays open.)
+ */
+export function runAsJob(
+  command: string,
+  args: string[],
+  options: { cwd: string; env: NodeJS.ProcessEnv },
+): TerminalRun {
+  return watchRun(
+    spawn(command, args, {
+      cwd: options.cwd,
+      env: options.env,
+      stdio: ['pipe', 'pipe', 'pipe'],
+      detached: true,
+    }),
+  );
+}
+
+function watchRun(child: ChildProcess): TerminalRun {
   let text = '';
   child.stdout?.on('data', (chunk: Buffer) => {
     text += chunk.toString();
