@@ -8,8 +8,10 @@
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildShell, CHROMIUM_SHELL_BUNDLE, ROOT, SHELL_MAIN_BUNDLE } from './build-shell';
+import { watchLauncher } from './launcher-lifeline';
 
 const STAND_IN_PORT = Number(process.env.ZARVIN_STAND_IN_PORT ?? 8787);
 const PAGE_DIST = join(ROOT, 'app', 'dist');
@@ -73,14 +75,9 @@ function hasDisplay(): boolean {
   return process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
 
-async function startStandIn(): Promise<{ url: string; close(): Promise<void> } | null> {
-  let server: typeof import('../dev/service/server');
-  try {
-    server = await import('../dev/service/server');
-  } catch (error) {
-    console.warn('[Start] The local stand-in service is not available:', (error as Error).message);
-    return null;
-  }
+/** The stand-in runs in this process, so a port it could listen on is its own; another program's never gets the page. */
+async function startStandIn(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = await import('../dev/service/server');
   try {
     const service = await server.startStandInService({
       port: STAND_IN_PORT,
@@ -89,12 +86,22 @@ async function startStandIn(): Promise<{ url: string; close(): Promise<void> } |
     console.log(`[Start] Local stand-in service at ${service.url}`);
     return service;
   } catch (error) {
-    console.warn(
-      `[Start] Could not start the stand-in service on port ${STAND_IN_PORT}:`,
-      (error as Error).message,
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new StartError(
+      code === 'EADDRINUSE'
+        ? `Port ${STAND_IN_PORT} is taken by another program: set ZARVIN_STAND_IN_PORT to a free port`
+        : `Could not start the stand-in service on port ${STAND_IN_PORT}: ${(error as Error).message}`,
     );
-    return null;
   }
+}
+
+/** A failure already put in one line. */
+class StartError extends Error {}
+
+/** A shell that died by a signal exits as a shell would report it: 128 plus the signal's number. */
+function exitStatus(code: number | null, signal: NodeJS.Signals | null): number {
+  if (code !== null) return code;
+  return 128 + (signal ? (constants.signals[signal] ?? 0) : 0);
 }
 
 async function main(): Promise<void> {
@@ -108,8 +115,9 @@ async function main(): Promise<void> {
 
   let apiUrl = process.env.API_URL ?? '';
   const standIn = apiUrl ? null : await startStandIn();
-  if (!apiUrl) apiUrl = standIn?.url ?? `http://127.0.0.1:${STAND_IN_PORT}`;
-  buildPageIfStale(apiUrl);
+  if (standIn) apiUrl = standIn.url;
+  // The shell loads a development server instead of the page's files when one is named.
+  if (!process.env.DEV_SERVER_URL) buildPageIfStale(apiUrl);
   const newestShellSource = newestChange(SHELL_SOURCES);
   const shellStale = [SHELL_MAIN_BUNDLE, CHROMIUM_SHELL_BUNDLE].some(
     (bundle) => !existsSync(bundle) || statSync(bundle).mtimeMs < newestShellSource,
@@ -127,12 +135,15 @@ async function main(): Promise<void> {
   );
   // The shell closes its window cleanly on these; the stand-in stops once the shell has exited.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => child.kill(signal));
-  const code = await new Promise<number>((done) => child.on('exit', (exitCode) => done(exitCode ?? 0)));
+  watchLauncher(() => child.kill('SIGTERM'));
+  const status = await new Promise<number>((done) =>
+    child.on('exit', (code, signal) => done(exitStatus(code, signal))),
+  );
   await standIn?.close();
-  process.exit(code);
+  process.exit(status);
 }
 
 main().catch((error: unknown) => {
-  console.error('[Start] Could not start:', error);
+  console.error('[Start] Could not start:', error instanceof StartError ? error.message : error);
   process.exit(1);
 });

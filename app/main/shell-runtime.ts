@@ -137,3 +137,11 @@ export interface ShellRuntime {
   /** Whether the bounds touch any display; absent where the runtime cannot tell. */
   isOnSomeDisplay?(bounds: WindowBounds): boolean;
 }
+
+/**
+ * A start failure the runtime has already put in one line (no browser, a folder
+ * it cannot write, …): the shell prints the line, not a stack, and exits non-zero.
+ */
+export class ShellStartError extends Error {
+  override name = 'ShellStartError';
+}

@@ -5,7 +5,7 @@ import { type LocalLLMServicePort, registerBridgeHandlers } from './bridge-handl
 import { buildMenuTemplate } from './menu';
 import { openSettingsStore, type SettingsStore } from './settings-store';
 import { consoleShellLog, type ShellLog } from './shell-log';
-import type { InvokeSource, ShellRuntime, ShellWindow } from './shell-runtime';
+import { type InvokeSource, type ShellRuntime, ShellStartError, type ShellWindow } from './shell-runtime';
 import { isWebUrl, type ShellSettings } from './shell-settings';
 import { initialWindowBounds, MIN_HEIGHT, MIN_WIDTH, WINDOW_BOUNDS_KEY } from './window-bounds';
 
@@ -208,7 +208,7 @@ export function createShell(runtime: ShellRuntime, deps: ShellDeps): Shell {
       });
     } catch (error) {
       // A shell without its window would be a process the user cannot see or end.
-      log.error('[Shell] Failed to create window:', error);
+      log.error('[Shell] Failed to create window:', error instanceof ShellStartError ? error.message : error);
       runtime.quit();
       return null;
     }

@@ -35,3 +35,22 @@ export function initialWindowBounds(
   }
   return { width: DEFAULT_WIDTH, height: DEFAULT_HEIGHT };
 }
+
+/**
+ * Bounds moved and shrunk to lie inside a screen's work area (the screen less
+ * its panels), never below the minimum size: a first window of the default
+ * size or bounds restored from a larger or another screen would otherwise
+ * open partly off screen.
+ */
+export function fitToWorkArea(bounds: WindowBounds, workArea: WindowBounds): WindowBounds {
+  const width = Math.max(MIN_WIDTH, Math.min(bounds.width, workArea.width));
+  const height = Math.max(MIN_HEIGHT, Math.min(bounds.height, workArea.height));
+  const clamp = (value: number, start: number, room: number) =>
+    Math.max(start, Math.min(value, start + Math.max(0, room)));
+  return {
+    x: clamp(bounds.x, workArea.x, workArea.width - width),
+    y: clamp(bounds.y, workArea.y, workArea.height - height),
+    width,
+    height,
+  };
+}

@@ -19,6 +19,8 @@ export function startShellProcess(options: {
   uid?: number;
   gid?: number;
   home?: string;
+  /** More of the shell's environment (ZARVIN_CHROMIUM_PATH, …). */
+  env?: NodeJS.ProcessEnv;
 }): ShellProcess {
   const child = spawn(
     process.execPath,
@@ -38,6 +40,7 @@ export function startShellProcess(options: {
         ...(process.env.ZARVIN_CHROMIUM_PATH
           ? { ZARVIN_CHROMIUM_PATH: process.env.ZARVIN_CHROMIUM_PATH }
           : {}),
+        ...options.env,
       },
       uid: options.uid,
       gid: options.gid,

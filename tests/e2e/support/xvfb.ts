@@ -105,3 +105,42 @@ export function clickAt(display: string, windowName: string, x: number, y: numbe
   execFileSync('xdotool', ['mousemove', '--window', id, String(x), String(y)], { env });
   execFileSync('xdotool', ['click', String(button)], { env });
 }
+
+/**
+ * Closes a window as a window manager's close button does: a WM_DELETE_WINDOW
+ * message to the window, through libX11 (python3's ctypes; xdotool's
+ * windowclose destroys the window instead, which no window manager does).
+ */
+export function closeLikeWindowManager(display: string, windowName: string): void {
+  const { id } = windowNamed(display, windowName);
+  const script = `
+import ctypes, sys
+x = ctypes.cdll.LoadLibrary('libX11.so.6')
+x.XOpenDisplay.restype = ctypes.c_void_p
+x.XOpenDisplay.argtypes = [ctypes.c_char_p]
+x.XInternAtom.restype = ctypes.c_ulong
+x.XInternAtom.argtypes = [ctypes.c_void_p, ctypes.c_char_p, ctypes.c_int]
+x.XFlush.argtypes = [ctypes.c_void_p]
+x.XCloseDisplay.argtypes = [ctypes.c_void_p]
+class ClientMessage(ctypes.Structure):
+    _fields_ = [('type', ctypes.c_int), ('serial', ctypes.c_ulong), ('send_event', ctypes.c_int),
+                ('display', ctypes.c_void_p), ('window', ctypes.c_ulong), ('message_type', ctypes.c_ulong),
+                ('format', ctypes.c_int), ('data', ctypes.c_long * 5)]
+class XEvent(ctypes.Union):
+    _fields_ = [('xclient', ClientMessage), ('pad', ctypes.c_long * 24)]
+x.XSendEvent.argtypes = [ctypes.c_void_p, ctypes.c_ulong, ctypes.c_int, ctypes.c_long, ctypes.POINTER(XEvent)]
+d = x.XOpenDisplay(sys.argv[1].encode())
+if not d:
+    sys.exit('cannot open the display')
+event = XEvent()
+event.xclient.type = 33  # ClientMessage
+event.xclient.window = int(sys.argv[2], 0)
+event.xclient.message_type = x.XInternAtom(d, b'WM_PROTOCOLS', 0)
+event.xclient.format = 32
+event.xclient.data[0] = x.XInternAtom(d, b'WM_DELETE_WINDOW', 0)
+x.XSendEvent(d, event.xclient.window, 0, 0, ctypes.byref(event))
+x.XFlush(d)
+x.XCloseDisplay(d)
+`;
+  execFileSync('python3', ['-c', script, display, id]);
+}

@@ -96,7 +96,8 @@ export function chromiumLaunchSettings({
     // Playwright cannot intercept a page restored from the back-forward cache, and the window's
     // navigation guard works by intercepting.
     '--disable-back-forward-cache',
-    // A browser that was killed outright would otherwise greet the next start with "Restore pages?".
+    // Every ending of the app closes the profile normally; a browser that is itself killed outright
+    // (power loss, the out-of-memory killer) would otherwise greet the next start with "Restore pages?".
     '--hide-crash-restore-bubble',
   ];
   if (bounds.x !== undefined && bounds.y !== undefined)

@@ -18,8 +18,10 @@ import { type BindingCaller, ChromiumWindow, type ChromiumWindowHost } from './c
 import { foreignFileDocumentScript } from './file-pages';
 import { findChromium } from './find-chromium';
 import { watchForeignPages } from './foreign-pages';
+import { checkUserDataFolder, describeLaunchFailure, missingBrowserError } from './launch-failure';
 import { menuItemForChord } from './menu-accelerators';
 import { openInSystemBrowser } from './open-in-system-browser';
+import { findBrowserProcess, type ProcessWatchdog, startProcessWatchdog } from './process-watchdog';
 import { type SessionBus, startSessionBusIfMissing } from './session-bus';
 
 export interface ChromiumRuntimeOptions {
@@ -93,6 +95,8 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
   private menu: MenuItemTemplate[] = [];
   private quitting: Promise<void> | null = null;
   private sessionBus: SessionBus | null = null;
+  private watchdog: ProcessWatchdog | null = null;
+  private startFailed = false;
   private markQuit!: () => void;
   private readonly quit$ = new Promise<void>((resolve) => {
     this.markQuit = resolve;
@@ -151,6 +155,8 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
       // The browser has exited by now.
       this.sessionBus?.stop();
       this.sessionBus = null;
+      this.watchdog?.release();
+      this.watchdog = null;
       this.markQuit();
     })();
   }
@@ -160,13 +166,21 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     return this.quit$;
   }
 
+  /** What the shell's process should exit with: non-zero when the browser could not be started. */
+  get exitCode(): number {
+    return this.startFailed ? 1 : 0;
+  }
+
   async createWindow(options: WindowCreateOptions): Promise<ShellWindow> {
     if (this.quitting) throw new Error('The application is quitting');
     let page: Page;
     this.openingWindows += 1;
     try {
       if (!this.context) {
-        const context = await this.launch(options);
+        const context = await this.launch(options).catch((error: unknown) => {
+          this.startFailed = true;
+          throw error;
+        });
         page = context.pages()[0] ?? (await context.waitForEvent('page'));
       } else {
         page = await this.context.newPage();
@@ -189,11 +203,11 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
   private async launch(options: WindowCreateOptions): Promise<BrowserContext> {
     const env = this.options.env ?? process.env;
     const executablePath = this.options.executablePath ?? findChromium(env);
-    if (!executablePath) {
-      throw new Error('Chromium was not found: install it or set ZARVIN_CHROMIUM_PATH to its executable');
-    }
+    if (!executablePath) throw missingBrowserError(env);
     const headless = this.options.headless ?? !hasDisplay(env, this.platform);
     const profileDir = join(this.userDataDir, 'browser');
+    checkUserDataFolder(this.userDataDir);
+    checkUserDataFolder(profileDir);
     const { args, chromiumSandbox } = chromiumLaunchSettings({
       bounds: options.bounds,
       isRoot: process.getuid?.() === 0,
@@ -201,22 +215,33 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
       headless,
     });
     this.headed = !headless;
+    // Linux only: the watchdog needs /proc and process groups.
+    this.watchdog = process.platform === 'linux' ? startProcessWatchdog() : null;
     this.sessionBus = headless ? null : await startSessionBusIfMissing(env, this.platform);
+    if (this.sessionBus) this.watchdog?.watchGroup(this.sessionBus.processGroup);
     const browserEnv = this.sessionBus ? { ...env, DBUS_SESSION_BUS_ADDRESS: this.sessionBus.address } : env;
-    const context = await chromium.launchPersistentContext(profileDir, {
-      executablePath,
-      headless,
-      viewport: null,
-      args: [...args, ...(this.options.extraBrowserArgs ?? [])],
-      chromiumSandbox,
-      env: browserEnv,
-      // The command line is the app's own: playwright-core's defaults are for test automation.
-      ignoreDefaultArgs: true,
-      // playwright-core would kill the browser on these signals; the shell quits it cleanly instead.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const context = await chromium
+      .launchPersistentContext(profileDir, {
+        executablePath,
+        headless,
+        viewport: null,
+        args: [...args, ...(this.options.extraBrowserArgs ?? [])],
+        chromiumSandbox,
+        env: browserEnv,
+        // The command line is the app's own: playwright-core's defaults are for test automation.
+        ignoreDefaultArgs: true,
+        // playwright-core would kill the browser on these signals; the shell quits it cleanly instead.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        // A program that is no browser may never answer; a browser answers in seconds, even on a busy machine.
+        timeout: 60_000,
+      })
+      .catch((error: unknown) => {
+        throw describeLaunchFailure(error, executablePath);
+      });
+    const browserProcess = findBrowserProcess(profileDir);
+    if (browserProcess !== null) this.watchdog?.watchBrowser(browserProcess);
     if (this.options.blockExternalRequests) {
       await context.route('**/*', (route) =>
         isLocalRequest(route.request().url()) ? route.fallback() : route.abort('blockedbyclient'),

@@ -15,6 +15,7 @@ import type {
   WindowCreateOptions,
   WindowOpenDecision,
 } from '../../shell-runtime';
+import { fitToWorkArea } from '../../window-bounds';
 import { type BindingCaller, isAppPageCaller, isSameDocument } from './binding-callers';
 import { APP_START_URL } from './chromium-flags';
 import { netErrorFromText } from './net-errors';
@@ -104,6 +105,8 @@ export class ChromiumWindow implements ShellWindow {
   private lastDelivery: Promise<void> = Promise.resolve();
   private lastDeliveryStart = Number.NEGATIVE_INFINITY;
   private readonly dialogListeners: Array<(shown: ShownPageDialog) => void> = [];
+  /** The work area of the window's screen when it was fitted to it. */
+  private workArea: WindowBounds | null = null;
 
   private constructor(
     readonly page: Page,
@@ -148,7 +151,7 @@ export class ChromiumWindow implements ShellWindow {
     await page.addInitScript({ content: initScript });
     await page.route('**/*', (route) => window.guardRequest(route));
     window.wirePage(host);
-    await window.applyInitialBounds(options);
+    await window.applyInitialBounds(options, host.isHeaded());
     window.startPolling(pollIntervalMs);
     return window;
   }
@@ -314,7 +317,7 @@ export class ChromiumWindow implements ShellWindow {
     if (back) void this.navigate(back).catch(() => undefined);
   }
 
-  private async applyInitialBounds(options: WindowCreateOptions): Promise<void> {
+  private async applyInitialBounds(options: WindowCreateOptions, onScreen: boolean): Promise<void> {
     const { x, y, width, height } = options.bounds;
     const wanted: CdpBounds = { width, height };
     if (x !== undefined && y !== undefined) {
@@ -322,8 +325,38 @@ export class ChromiumWindow implements ShellWindow {
       wanted.top = y;
     }
     await this.setCdpBounds(wanted).catch(() => undefined);
+    // A headless window's screen is made up, so only a window on a screen is fitted to it.
+    if (onScreen) await this.fitToScreen().catch(() => undefined);
     const current = await this.readCdpBounds();
     if (current) this.bounds = current;
+  }
+
+  /** Into the work area of the screen the window is on (the page's screen, which Chromium keeps up to date). */
+  private async fitToScreen(): Promise<void> {
+    const placed = await this.readCdpBounds();
+    if (!placed) return;
+    const workArea = await this.page.evaluate(() => {
+      // availLeft and availTop are Chromium's (and Firefox's), not in the standard's typings.
+      const area = screen as Screen & { availLeft?: number; availTop?: number };
+      return {
+        x: area.availLeft ?? 0,
+        y: area.availTop ?? 0,
+        width: area.availWidth,
+        height: area.availHeight,
+      };
+    });
+    if (!(workArea.width > 0 && workArea.height > 0)) return;
+    this.workArea = workArea;
+    const fitted = fitToWorkArea(placed, workArea);
+    if (
+      fitted.x === placed.x &&
+      fitted.y === placed.y &&
+      fitted.width === placed.width &&
+      fitted.height === placed.height
+    ) {
+      return;
+    }
+    await this.setCdpBounds({ left: fitted.x, top: fitted.y, width: fitted.width, height: fitted.height });
   }
 
   private async setCdpBounds(bounds: CdpBounds): Promise<void> {
@@ -354,12 +387,16 @@ export class ChromiumWindow implements ShellWindow {
     try {
       let next = await this.readCdpBounds();
       if (!next || this.destroyed) return;
-      if (next.width < this.minWidth || next.height < this.minHeight) {
+      // Chromium keeps a window 1 pixel smaller than a screen it would fill, so on a screen of about
+      // the minimum size the minimum is what the screen allows.
+      const minWidth = this.workArea ? Math.min(this.minWidth, this.workArea.width - 1) : this.minWidth;
+      const minHeight = this.workArea ? Math.min(this.minHeight, this.workArea.height - 1) : this.minHeight;
+      if (next.width < minWidth || next.height < minHeight) {
         // Chromium has no minimum window size of its own.
         next = {
           ...next,
-          width: Math.max(next.width, this.minWidth),
-          height: Math.max(next.height, this.minHeight),
+          width: Math.max(next.width, minWidth),
+          height: Math.max(next.height, minHeight),
         };
         await this.setCdpBounds({ width: next.width, height: next.height });
       }

@@ -5,6 +5,7 @@ import { defaultUserDataDir } from '../../../services/local-llm/user-data-dir';
 import { userDataDirFromArgs } from '../../command-line';
 import { createDesktopShell } from '../../desktop-shell';
 import { ChromiumRuntime } from './chromium-runtime';
+import { acquireInstanceLock } from './instance-lock';
 
 /** The shell's folder: the nearest folder above this module with the package.json (sources and bundle alike). */
 function findAppPath(): string {
@@ -20,9 +21,23 @@ function findAppPath(): string {
 /** Runs the desktop shell in Debian's Chromium (where Electron is absent). */
 async function main(): Promise<void> {
   const headless = process.env.ZARVIN_HEADLESS === '1' ? true : undefined;
-  const runtime = new ChromiumRuntime({
+  const userDataDir = resolve(userDataDirFromArgs(process.argv) ?? defaultUserDataDir());
+  let runtime: ChromiumRuntime | null = null;
+  const lock = await acquireInstanceLock(userDataDir, () => {
+    void runtime
+      ?.mainWindow()
+      ?.page.bringToFront()
+      .catch(() => undefined);
+  }).catch(() => undefined);
+  if (lock === null) {
+    console.error(
+      `[Shell] Zarvin is already running with the user-data folder ${userDataDir}; its window is brought to the front`,
+    );
+    process.exit(1);
+  }
+  runtime = new ChromiumRuntime({
     appPath: findAppPath(),
-    userDataDir: resolve(userDataDirFromArgs(process.argv) ?? defaultUserDataDir()),
+    userDataDir,
     headless,
     // Tests run the shell without letting the page reach the internet (fonts, crash reports).
     blockExternalRequests: process.env.ZARVIN_OFFLINE === '1',
@@ -31,7 +46,8 @@ async function main(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => runtime.quit());
   await createDesktopShell(runtime).start();
   await runtime.whenQuit();
-  process.exit(0);
+  lock?.release();
+  process.exit(runtime.exitCode);
 }
 
 main().catch((error: unknown) => {

@@ -7,6 +7,8 @@ const PORTAL_SERVICE = '/usr/share/dbus-1/services/org.freedesktop.portal.Deskto
 export interface SessionBus {
   /** The bus address to give the browser. */
   address: string;
+  /** The bus's own process group, which the daemons it starts (accessibility, portals) join. */
+  processGroup: number;
   /** Only once the browser has exited: a browser that loses its bus ends at once, without saving its profile. */
   stop(): void;
 }
@@ -24,9 +26,12 @@ export async function startSessionBusIfMissing(
   portalService = PORTAL_SERVICE,
 ): Promise<SessionBus | null> {
   if (platform !== 'linux' || env.DBUS_SESSION_BUS_ADDRESS || !existsSync(portalService)) return null;
+  // A session and process group of its own: a Ctrl+C in the terminal reaches the whole foreground
+  // group at once, and a browser that loses its bus first ends without saving its profile.
   const child: ChildProcess = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
     env,
     stdio: ['ignore', 'pipe', 'ignore'],
+    detached: true,
   });
   const address = await new Promise<string | null>((resolve) => {
     let text = '';
@@ -45,8 +50,15 @@ export async function startSessionBusIfMissing(
   });
   child.stdout?.removeAllListeners('data');
   child.stdout?.resume();
+  // The daemons the bus started (accessibility bus, portals) outlive it unless their group goes too;
+  // the document portal's mount goes with the portal.
   const end = () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill();
+    if (child.pid === undefined) return;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // The group is gone already.
+    }
   };
   const stop = () => {
     process.off('exit', end);
@@ -59,5 +71,5 @@ export async function startSessionBusIfMissing(
   child.unref();
   // The shell's process may end without quitting the runtime; the bus goes with it.
   process.once('exit', end);
-  return { address, stop };
+  return { address, processGroup: child.pid as number, stop };
 }
