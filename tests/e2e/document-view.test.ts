@@ -298,21 +298,21 @@ describe('document view in the desktop shell', () => {
       '```\ninside the tilde fence\n```\n',
     ]);
     // Code looks as in the chat: a box of its own, with the copy button inside it.
-    const code = await article
-      .locator('pre')
-      .first()
-      .evaluate((pre) => {
-        const style = getComputedStyle(pre);
-        const box = pre.getBoundingClientRect();
-        const button = pre.parentElement?.querySelector('.code-copy-button')?.getBoundingClientRect();
-        return {
-          border: style.borderTopStyle,
-          background: style.backgroundColor,
-          buttonInside: button !== undefined && button.top >= box.top && button.bottom <= box.bottom,
-        };
-      });
-    expect(code.border).toBe('solid');
-    expect(code.background).not.toBe('rgba(0, 0, 0, 0)');
-    expect(code.buttonInside).toBe(true);
+    // The copy button is added once the block is drawn, and the layout settles after it.
+    const readCode = () =>
+      article
+        .locator('pre')
+        .first()
+        .evaluate((pre) => {
+          const style = getComputedStyle(pre);
+          const box = pre.getBoundingClientRect();
+          const button = pre.parentElement?.querySelector('.code-copy-button')?.getBoundingClientRect();
+          return {
+            border: style.borderTopStyle,
+            transparent: style.backgroundColor === 'rgba(0, 0, 0, 0)',
+            buttonInside: button !== undefined && button.top >= box.top && button.bottom <= box.bottom,
+          };
+        });
+    await expect.poll(readCode).toEqual({ border: 'solid', transparent: false, buttonInside: true });
   });
 });
