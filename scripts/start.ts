@@ -10,6 +10,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildShell, CHROMIUM_SHELL_BUNDLE, ROOT, SHELL_MAIN_BUNDLE } from './build-shell';
+import { CHROMIUM_SHELL_NODE_ARGS, chromiumShellEnv } from './shell-process';
 
 const STAND_IN_PORT = Number(process.env.ZARVIN_STAND_IN_PORT ?? 8787);
 const PAGE_DIST = join(ROOT, 'app', 'dist');
@@ -121,7 +122,11 @@ async function main(): Promise<void> {
 
   const child = electron
     ? spawn(electron, [ROOT, ...shellArgs], { stdio: 'inherit' })
-    : spawn(process.execPath, [CHROMIUM_SHELL_BUNDLE, ...shellArgs], { cwd: ROOT, stdio: 'inherit' });
+    : spawn(process.execPath, [...CHROMIUM_SHELL_NODE_ARGS, CHROMIUM_SHELL_BUNDLE, ...shellArgs], {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: chromiumShellEnv(process.env),
+      });
   console.log(
     electron ? '[Start] Running in Electron' : '[Start] Electron is not installed; running in Chromium',
   );
