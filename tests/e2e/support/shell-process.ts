@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { CHROMIUM_SHELL_NODE_ARGS, chromiumShellEnv } from '../../../scripts/shell-process';
 import { REPO_ROOT } from '../harness';
 
 export interface ShellProcess {
@@ -23,6 +24,7 @@ export function startShellProcess(options: {
   const child = spawn(
     process.execPath,
     [
+      ...CHROMIUM_SHELL_NODE_ARGS,
       '--import',
       'tsx',
       join(REPO_ROOT, 'app', 'main', 'adapters', 'chromium', 'main.ts'),
@@ -30,7 +32,7 @@ export function startShellProcess(options: {
     ],
     {
       cwd: REPO_ROOT,
-      env: {
+      env: chromiumShellEnv({
         PATH: process.env.PATH,
         DISPLAY: options.display,
         HOME: options.home ?? process.env.HOME,
@@ -38,7 +40,7 @@ export function startShellProcess(options: {
         ...(process.env.ZARVIN_CHROMIUM_PATH
           ? { ZARVIN_CHROMIUM_PATH: process.env.ZARVIN_CHROMIUM_PATH }
           : {}),
-      },
+      }),
       uid: options.uid,
       gid: options.gid,
       stdio: ['ignore', 'pipe', 'pipe'],
