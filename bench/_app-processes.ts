@@ -12,6 +12,8 @@ import { type BrowserContext, chromium } from 'playwright-core';
 import { chromiumLaunchSettings } from '../app/main/adapters/chromium/chromium-flags';
 import { findChromium } from '../app/main/adapters/chromium/find-chromium';
 import type { StandInService } from '../dev/service/server';
+import { CHROMIUM_SHELL_BUNDLE } from '../scripts/build-shell';
+import { CHROMIUM_SHELL_NODE_ARGS, chromiumShellEnv } from '../scripts/shell-process';
 import { launchApp, REPO_ROOT } from '../tests/e2e/harness';
 import { signIn, storeSession } from '../tests/e2e/support/session';
 
@@ -152,16 +154,16 @@ export async function startSignedInApp(service: StandInService, display: string)
   }
   const shell: ChildProcess = spawn(
     process.execPath,
-    [join(REPO_ROOT, 'out', 'app', 'main', 'chromium-entry.js'), `--user-data-dir=${userDataDir}`],
+    [...CHROMIUM_SHELL_NODE_ARGS, CHROMIUM_SHELL_BUNDLE, `--user-data-dir=${userDataDir}`],
     {
       cwd: REPO_ROOT,
-      env: {
+      env: chromiumShellEnv({
         PATH: process.env.PATH,
         HOME: process.env.HOME,
         DISPLAY: display,
         DEV_SERVER_URL: pageUrl,
         ZARVIN_OFFLINE: '1',
-      },
+      }),
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

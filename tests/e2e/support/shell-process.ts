@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { CHROMIUM_SHELL_NODE_ARGS, chromiumShellEnv } from '../../../scripts/shell-process';
 import { REPO_ROOT } from '../harness';
 
 export interface ShellProcess {
@@ -25,6 +26,7 @@ export function startShellProcess(options: {
   const child = spawn(
     process.execPath,
     [
+      ...CHROMIUM_SHELL_NODE_ARGS,
       '--import',
       'tsx',
       join(REPO_ROOT, 'app', 'main', 'adapters', 'chromium', 'main.ts'),
@@ -32,7 +34,7 @@ export function startShellProcess(options: {
     ],
     {
       cwd: REPO_ROOT,
-      env: {
+      env: chromiumShellEnv({
         PATH: process.env.PATH,
         DISPLAY: options.display,
         HOME: options.home ?? process.env.HOME,
@@ -41,7 +43,7 @@ export function startShellProcess(options: {
           ? { ZARVIN_CHROMIUM_PATH: process.env.ZARVIN_CHROMIUM_PATH }
           : {}),
         ...options.env,
-      },
+      }),
       uid: options.uid,
       gid: options.gid,
       stdio: ['ignore', 'pipe', 'pipe'],
