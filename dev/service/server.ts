@@ -15,7 +15,7 @@ import {
 } from './stream-scripts';
 
 export { telegramHash } from './accounts';
-export { NAMED_SCRIPTS, type StreamScript, type StreamStep, step } from './stream-scripts';
+export { NAMED_SCRIPTS, type StreamScript, type StreamStep, step, streamGate } from './stream-scripts';
 
 export interface StandInOptions {
   /** 0 (the default) picks a free port. */
