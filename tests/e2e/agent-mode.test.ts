@@ -109,7 +109,7 @@ describe('agent mode from the chat-mode selector', () => {
     await expect.poll(() => chatButton.getAttribute('title')).toBe('Plus');
     await chooseMode(page, chatSelector, 'Reasoning Mode');
     await expect.poll(() => chatButton.getAttribute('title')).toBe('Auto Mode');
-    expect(await page.evaluate(() => localStorage.getItem('zarvin_updated_to_auto'))).toBe('true');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('zarvin_updated_to_auto'))).toBe('true');
     await chooseMode(page, chatSelector, 'Reasoning Mode');
     await expect.poll(() => chatButton.getAttribute('title')).toBe('Reasoning Mode');
   });
