@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { APIError, ApiClient } from '../../app/app/core/api/api-client';
 import type { Chat } from '../../app/app/core/stores/chat-store';
-import { MAX_LOGGED_REQUESTS, type StandInService, startStandInService, telegramHash } from './server';
+import {
+  MAX_LOGGED_REQUESTS,
+  type StandInService,
+  startStandInService,
+  step,
+  streamGate,
+  telegramHash,
+} from './server';
 
 const ADMIN_PHONE = '5550001111';
 const USER_PHONE = '5550002222';
@@ -204,6 +211,30 @@ describe('streams', () => {
       client.sendMessage({ chatId: 'c', content: 'x', onChunk: (p) => pieces.push(p) }),
     ).rejects.toThrow();
     expect(pieces.join('')).toBe('This answer is cut off');
+  });
+
+  it('a stream waits at a gate until the test opens it', async () => {
+    const client = await signIn(USER_PHONE);
+    const { gate, open } = streamGate();
+    service.setScript({ steps: [step.text('before '), step.until(gate), step.text('after'), step.done()] });
+    const pieces: string[] = [];
+    let firstPiece: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      firstPiece = resolve;
+    });
+    const send = client.sendMessage({
+      chatId: 'c',
+      content: 'x',
+      onChunk: (piece) => {
+        pieces.push(piece);
+        firstPiece();
+      },
+    });
+    await arrived;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(pieces).toEqual(['before ']);
+    open();
+    expect(await send).toBe('before after');
   });
 
   it('a stalled stream stays open until the service closes', async () => {
