@@ -95,22 +95,33 @@ describe('an answer of one 10 MB line', () => {
    * and end of its text. Read in the page: a locator's text filter over 10 MB is itself slow.
    */
   const shownAnswer = async (page: Page) => {
-    const handle = await page.waitForFunction(
-      () => {
-        const texts = document.querySelectorAll(
-          '.messages-container .message-bubble.assistant:not(.streaming) .message-text',
-        );
-        for (const element of texts) {
-          const text = element.textContent ?? '';
-          if (text.length > 10_000_000 && text.trimEnd().endsWith('THE END'))
-            return { length: text.length, start: text.slice(0, 10), end: text.trimEnd().slice(-7) };
-        }
-        return null;
-      },
+    // Polled on the last text node only: reading 10 MB of text every poll would load the page itself.
+    await page.waitForFunction(
+      () =>
+        [
+          ...document.querySelectorAll(
+            '.messages-container .message-bubble.assistant:not(.streaming) .message-text',
+          ),
+        ].some((element) => {
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          let last: Node | null = null;
+          for (let node = walker.lastChild(); node; node = walker.lastChild()) last = node;
+          while (last && (last.textContent ?? '').trim() === '') last = walker.previousNode();
+          return (last?.textContent ?? '').trimEnd().endsWith('THE END');
+        }),
       undefined,
-      { timeout: 60_000, polling: 100 },
+      { timeout: 60_000, polling: 250 },
     );
-    return handle.jsonValue();
+    return page.evaluate(() => {
+      for (const element of document.querySelectorAll(
+        '.messages-container .message-bubble.assistant:not(.streaming) .message-text',
+      )) {
+        const text = element.textContent ?? '';
+        if (text.trimEnd().endsWith('THE END'))
+          return { length: text.length, start: text.slice(0, 10), end: text.trimEnd().slice(-7) };
+      }
+      return null;
+    });
   };
 
   async function expectWholeAnswer(page: Page) {
@@ -143,7 +154,7 @@ describe('an answer of one 10 MB line', () => {
 
   it('shows in its bubble, leaves the app working, and shows again when its chat is opened', async () => {
     const session = await signIn(service);
-    app = await launchApp({ pageUrl: `${service.url}/` });
+    app = await launchApp({ pageUrl: `${service.url}/`, echoLog: true });
     const { page } = app;
     await storeSession(page, session);
 
