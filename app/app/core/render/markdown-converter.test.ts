@@ -36,3 +36,13 @@ describe('long text', () => {
     expect(plainTextHtml('a\r\nb "c"')).toBe('<p>a<br>b &quot;c&quot;</p>');
   });
 });
+
+describe('many short blocks', () => {
+  // A look ahead to the next blank line from every block would take hours on this text.
+  it('without a blank line between them are converted block by block', () => {
+    const text = 'a paragraph line\n# a heading\n'.repeat(40_000);
+    const html = convertMarkdown(text);
+    expect(html.match(/<h1>/g)).toHaveLength(40_000);
+    expect(html.match(/<p>/g)).toHaveLength(40_000);
+  });
+});

@@ -17,12 +17,29 @@ const lineLength = (src: string): number => {
   return end < 0 ? src.length : end;
 };
 
+// A line that ends a paragraph's run, or may: blank, or opening another block (approximate on
+// purpose: stopping early only hands the text to the built-in rule).
+const RUN_BREAK = /[ \t]*(?:\n|$|[#>*+\-_=`~<|]|\d)/y;
+
+/** Whether the run of lines from the start of `src` up to its first break is longer than the limit. */
+function longRunAhead(src: string): boolean {
+  let start = 0;
+  for (;;) {
+    const newline = src.indexOf('\n', start);
+    const end = newline < 0 ? src.length : newline;
+    if (end > LONG_RUN_CHARS) return true;
+    if (newline < 0) return false;
+    start = newline + 1;
+    RUN_BREAK.lastIndex = start;
+    if (RUN_BREAK.test(src)) return false;
+  }
+}
+
 // Returning false hands the text to the built-in rule; undefined means "not this rule".
 markdownConverter.use({
   tokenizer: {
     lheading(src: string) {
-      const blank = src.search(/\n[ \t]*\n/);
-      return (blank < 0 ? src.length : blank) > LONG_RUN_CHARS ? undefined : false;
+      return longRunAhead(src) ? undefined : false;
     },
     hr(src: string) {
       return lineLength(src) > LONG_RUN_CHARS ? undefined : false;
