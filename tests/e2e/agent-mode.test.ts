@@ -140,7 +140,8 @@ describe('agent mode from the chat-mode selector', () => {
     await input.press('Enter');
 
     const live = page.locator('.messages-container .message-bubble.assistant.streaming .markdown-content');
-    await live.locator('p', { hasText: 'Closing words' }).waitFor();
+    // The typewriter shows a few characters a frame: wait for the whole closing line.
+    await live.locator('p', { hasText: 'Closing words after the step' }).waitFor();
     const blocks = await live.evaluate((content) =>
       Array.from(content.children).map((child) => [
         child.localName,
