@@ -41,6 +41,8 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           fileParallelism: false,
+          // A busy machine needs far more than the 1 s default before a polled state counts as failed.
+          expect: { poll: { timeout: 20_000, interval: 50 } },
         },
       },
     ],

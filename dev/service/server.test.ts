@@ -1,10 +1,18 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { APIError, ApiClient } from '../../app/app/core/api/api-client';
 import type { Chat } from '../../app/app/core/stores/chat-store';
-import { MAX_LOGGED_REQUESTS, type StandInService, startStandInService, telegramHash } from './server';
+import {
+  MAX_LOGGED_REQUESTS,
+  type StandInService,
+  startStandInService,
+  step,
+  streamGate,
+  telegramHash,
+} from './server';
 
 const ADMIN_PHONE = '5550001111';
 const USER_PHONE = '5550002222';
@@ -223,6 +231,30 @@ describe('streams', () => {
       client.sendMessage({ chatId: 'c', content: 'x', onChunk: (p) => pieces.push(p) }),
     ).rejects.toThrow();
     expect(pieces.join('')).toBe('This answer is cut off');
+  });
+
+  it('a stream waits at a gate until the test opens it', async () => {
+    const client = await signIn(USER_PHONE);
+    const { gate, open } = streamGate();
+    service.setScript({ steps: [step.text('before '), step.until(gate), step.text('after'), step.done()] });
+    const pieces: string[] = [];
+    let firstPiece: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      firstPiece = resolve;
+    });
+    const send = client.sendMessage({
+      chatId: 'c',
+      content: 'x',
+      onChunk: (piece) => {
+        pieces.push(piece);
+        firstPiece();
+      },
+    });
+    await arrived;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(pieces).toEqual(['before ']);
+    open();
+    expect(await send).toBe('before after');
   });
 
   it('a stalled stream stays open until the service closes', async () => {
@@ -483,6 +515,47 @@ describe('robustness', () => {
     await client.saveChat(chat('__proto__', 'odd id'));
     expect((await client.getChat('__proto__'))?.messages[0].content).toBe('odd id');
     expect((await get('/api/progress/chat/constructor')).status).toBe(404);
+  });
+
+  it('answers malformed request lines and goes on serving', async () => {
+    const { port } = new URL(service.url);
+    // Sends one raw request and answers the status line of the reply ('' when the socket closes without one).
+    const rawRequest = (head: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1');
+        let reply = '';
+        socket.setTimeout(10_000, () => {
+          socket.destroy();
+          reject(new Error(`no reply to ${JSON.stringify(head)}`));
+        });
+        socket.on('data', (piece) => {
+          reply += piece.toString('latin1');
+        });
+        socket.on('error', () => {});
+        socket.on('close', () => resolve(reply.split('\r\n')[0]));
+        socket.end(head);
+      });
+    const cases = [
+      'GET http://[ HTTP/1.1',
+      'GET http://[::1 HTTP/1.1',
+      'GET http://stand-in:99999/api/progress HTTP/1.1',
+      'POST http://%zz/api/progress/chat HTTP/1.1',
+      'GET //[ HTTP/1.1',
+      'OPTIONS http://[ HTTP/1.1',
+      'GET \u0000\u0001 HTTP/1.1',
+      'GET / HTTP/9.9',
+      '[ [ [',
+    ];
+    for (const line of cases) {
+      const status = await rawRequest(`${line}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+      expect(status, line).toMatch(/^(HTTP\/1\.1 4\d\d|$)/);
+    }
+    expect(await rawRequest('GET http://[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toBe(
+      'HTTP/1.1 400 Bad Request',
+    );
+    // Still alive: an ordinary request is answered.
+    const reply = await fetch(`${service.url}/api/consent/config/zarvin`);
+    expect(reply.status).toBe(200);
   });
 
   it('keeps a bounded log of recent requests with long bodies cut', async () => {

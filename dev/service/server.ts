@@ -15,7 +15,7 @@ import {
 } from './stream-scripts';
 
 export { telegramHash } from './accounts';
-export { NAMED_SCRIPTS, type StreamScript, type StreamStep, step } from './stream-scripts';
+export { NAMED_SCRIPTS, type StreamScript, type StreamStep, step, streamGate } from './stream-scripts';
 
 export interface StandInOptions {
   /** 0 (the default) picks a free port. */
@@ -921,10 +921,17 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
   });
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://stand-in');
     const method = req.method ?? 'GET';
     const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
     const cors = corsHeaders(origin);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://stand-in');
+    } catch {
+      res.writeHead(400, { ...cors, 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ error: 'Malformed request target' }));
+      return;
+    }
     const auth = req.headers.authorization;
     const token = typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : undefined;
     const entry: LoggedRequest = {
@@ -1047,8 +1054,16 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
     }
   };
 
+  // One bad request must never end the process: whatever escapes a handler ends only its own reply.
   const server = createServer((req, res) => {
-    void handle(req, res);
+    handle(req, res).catch((error: unknown) => {
+      log(`[StandIn] Request failed: ${req.method} ${req.url}: ${String(error)}`);
+      if (res.headersSent) res.destroy();
+      else {
+        res.writeHead(500, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ error: 'Internal stand-in error' }));
+      }
+    });
   });
   const sockets = new Set<import('node:net').Socket>();
   server.on('connection', (socket) => {

@@ -12,6 +12,8 @@ import type { ServerResponse } from 'node:http';
  * - done: a "data: [DONE]" line.
  * - stall: stop writing and keep the connection open until the client or the server closes it.
  * - cut: destroy the connection mid-stream.
+ * - until: wait until the promise settles (a test lets the stream go on once it has seen what
+ *   was sent so far; a browser drops bytes that arrive just before a connection fails).
  */
 export type StreamStep = { delay?: number } & (
   | { text: string }
@@ -23,6 +25,7 @@ export type StreamStep = { delay?: number } & (
   | { done: true }
   | { stall: true }
   | { cut: true }
+  | { until: Promise<unknown> }
 );
 
 /**
@@ -76,7 +79,17 @@ export const step = {
   done: (delay?: number): StreamStep => ({ done: true, delay }),
   stall: (delay?: number): StreamStep => ({ stall: true, delay }),
   cut: (delay?: number): StreamStep => ({ cut: true, delay }),
+  until: (gate: Promise<unknown>): StreamStep => ({ until: gate }),
 };
+
+/** A gate for `step.until`: the stream waits at it until `open` is called. */
+export function streamGate(): { gate: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { gate, open };
+}
 
 function words(text: string, delay: number): StreamStep[] {
   return (text.match(/\S+\s*|\s+/g) ?? []).map((piece) => step.text(piece, delay));
@@ -238,6 +251,10 @@ export async function playScript(
     if ('stall' in s) {
       await new Promise<void>((resolve) => res.on('close', () => resolve()));
       return;
+    }
+    if ('until' in s) {
+      await Promise.race([s.until.catch(() => {}), new Promise<void>((resolve) => res.on('close', resolve))]);
+      continue;
     }
     if ('done' in s) await line('data: [DONE]');
     else if ('bytes' in s) await write(typeof s.bytes === 'string' ? encode(s.bytes) : s.bytes, s.splitAt);

@@ -135,7 +135,7 @@ describe('administrator console in the desktop shell', () => {
       await dialog.getByRole('button', { name: 'Retry' }).click();
       const toggle = dialog.getByRole('switch', { name: 'Enable Vision Processing' });
       await toggle.waitFor();
-      expect(await toggle.isChecked()).toBe(stored.enabled === true);
+      await expect.poll(() => toggle.isChecked()).toBe(stored.enabled === true);
       expect(
         service.requestLog.filter((r) => r.path === '/api/admin/vision-config' && r.method === 'POST'),
       ).toEqual([]);

@@ -109,7 +109,7 @@ describe('agent mode from the chat-mode selector', () => {
     await expect.poll(() => chatButton.getAttribute('title')).toBe('Plus');
     await chooseMode(page, chatSelector, 'Reasoning Mode');
     await expect.poll(() => chatButton.getAttribute('title')).toBe('Auto Mode');
-    expect(await page.evaluate(() => localStorage.getItem('zarvin_updated_to_auto'))).toBe('true');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('zarvin_updated_to_auto'))).toBe('true');
     await chooseMode(page, chatSelector, 'Reasoning Mode');
     await expect.poll(() => chatButton.getAttribute('title')).toBe('Reasoning Mode');
   });
@@ -140,7 +140,8 @@ describe('agent mode from the chat-mode selector', () => {
     await input.press('Enter');
 
     const live = page.locator('.messages-container .message-bubble.assistant.streaming .markdown-content');
-    await live.locator('p', { hasText: 'Closing words' }).waitFor();
+    // The typewriter shows a few characters a frame: wait for the whole closing line.
+    await live.locator('p', { hasText: 'Closing words after the step' }).waitFor();
     const blocks = await live.evaluate((content) =>
       Array.from(content.children).map((child) => [
         child.localName,

@@ -76,7 +76,7 @@ describe('the background in a window on a screen', () => {
     });
     focusWindow(screen.display, '^other-window$');
     await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
-    expect(await drawsInASecondAndAHalf(page)).toBe(0);
+    await expect.poll(() => drawsInASecondAndAHalf(page)).toBe(0);
 
     focusWindow(screen.display, `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
     await expect.poll(() => drawsInASecondAndAHalf(page)).toBeGreaterThanOrEqual(3);

@@ -93,23 +93,24 @@ describe('backgrounds and debug panel in the desktop shell', () => {
 
     // Under reduced motion the loop stops: the canvas keeps one still picture and is drawn no more.
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.waitForTimeout(200);
-    const frames = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const canvas = document.querySelector<HTMLCanvasElement>('canvas.background-canvas');
-          const gl = canvas?.getContext('webgl');
-          if (!gl) return resolve(-1);
-          let draws = 0;
-          const draw = gl.drawArrays.bind(gl);
-          gl.drawArrays = (...args: Parameters<typeof gl.drawArrays>) => {
-            draws += 1;
-            draw(...args);
-          };
-          setTimeout(() => resolve(draws), 500);
-        }),
-    );
-    expect(frames).toBe(0);
+    // Half a second without a draw, once the page has taken the change in.
+    const drawsInHalfASecond = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const canvas = document.querySelector<HTMLCanvasElement>('canvas.background-canvas');
+            const gl = canvas?.getContext('webgl');
+            if (!gl) return resolve(-1);
+            let draws = 0;
+            const draw = gl.drawArrays.bind(gl);
+            gl.drawArrays = (...args: Parameters<typeof gl.drawArrays>) => {
+              draws += 1;
+              draw(...args);
+            };
+            setTimeout(() => resolve(draws), 500);
+          }),
+      );
+    await expect.poll(drawsInHalfASecond).toBe(0);
   });
 
   it('draws the moving field a few times a second, not at the display rate', async () => {

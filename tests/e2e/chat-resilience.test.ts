@@ -8,7 +8,7 @@
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, step } from '../../dev/service/server';
+import { type StandInService, type StreamStep, step, streamGate } from '../../dev/service/server';
 import { type LaunchedApp, launchApp } from './harness';
 import { chatStreams } from './support/held-message';
 import { buildPage } from './support/page-build';
@@ -16,7 +16,8 @@ import { signIn, storeSession } from './support/session';
 import { startTestStandIn } from './support/stand-in';
 import { waitFor } from './support/wait';
 
-const IDLE_TIMEOUT_MS = 1500;
+// Short enough to wait for, long enough that a busy machine answers a request within it.
+const IDLE_TIMEOUT_MS = 8000;
 const FALLBACK = 'Sorry, an error occurred while processing your message.';
 
 // biome-ignore lint/suspicious/noExplicitAny: logged bodies are free-form JSON
@@ -30,6 +31,7 @@ async function send(page: Page, text: string): Promise<void> {
 
 const lastAssistant = (page: Page) =>
   page.locator('.messages-container .message-bubble.assistant:not(.streaming)').last();
+const liveBubble = (page: Page) => page.locator('.messages-container .message-bubble.streaming');
 
 function savedChats(service: StandInService): Json[] {
   return service.requestLog
@@ -68,17 +70,22 @@ describe('a chat that holds up', () => {
     return app.page;
   };
 
+  // The stream goes on to its end only once the text shows in the live bubble: Chromium drops
+  // bytes that arrive just before a connection fails, so a page never sees (nor shows) them.
   it.each([
     ['falls silent', 'Silent so far', step.stall()],
-    ['is cut', 'Cut so far', step.cut(50)],
+    ['is cut', 'Cut so far', step.cut()],
   ])(
     'an answer that %s keeps and saves its text, and the next message is answered',
     async (_name, text, end) => {
       const page = await launch();
-      service.setScript({ steps: [step.text(text), end] }, { endpoint: 'model' });
+      const shown = streamGate();
+      service.setScript({ steps: [step.text(text), step.until(shown.gate), end] }, { endpoint: 'model' });
       await send(page, 'Start an answer');
+      await liveBubble(page).getByText(text).waitFor();
+      shown.open();
       const kept = `${text}\n\n${FALLBACK}`;
-      await lastAssistant(page).getByText(text).waitFor({ timeout: 15_000 });
+      await lastAssistant(page).getByText(text).waitFor({ timeout: 30_000 });
       await expect.poll(() => lastAssistant(page).textContent()).toContain(FALLBACK);
       await expect.poll(() => page.locator('.chat-input-textarea').last().isDisabled()).toBe(false);
       const saved = await waitFor(
@@ -94,10 +101,9 @@ describe('a chat that holds up', () => {
       service.setScript({ steps: [step.text('Back on track.'), step.done()] }, { endpoint: 'model' });
       await send(page, 'And now?');
       await lastAssistant(page).getByText('Back on track.').waitFor();
-      expect(await page.locator('.messages-container .message-bubble.assistant').allTextContents()).toEqual([
-        expect.stringContaining(FALLBACK),
-        expect.stringContaining('Back on track.'),
-      ]);
+      await expect
+        .poll(() => page.locator('.messages-container .message-bubble.assistant').allTextContents())
+        .toEqual([expect.stringContaining(FALLBACK), expect.stringContaining('Back on track.')]);
     },
   );
 
@@ -115,12 +121,13 @@ describe('a chat that holds up', () => {
       for (let press = 0; press < 3; press += 1) button?.click();
     });
     await lastAssistant(page).getByText('Only once.').waitFor();
+    // A second send would have gone out as soon as this answer ended, with the input given back.
+    await expect.poll(() => page.locator('.chat-input-textarea').last().isDisabled()).toBe(false);
     await page.waitForTimeout(500);
     expect(chatStreams(service).length - streamsBefore).toBe(1);
-    expect(await page.locator('.messages-container .message-bubble.user').allTextContents()).toEqual([
-      expect.stringContaining('Open the chat'),
-      expect.stringContaining('Pressed three times'),
-    ]);
+    await expect
+      .poll(() => page.locator('.messages-container .message-bubble.user').allTextContents())
+      .toEqual([expect.stringContaining('Open the chat'), expect.stringContaining('Pressed three times')]);
   });
 
   it('switching chats while an answer streams shows each chat its own messages', async () => {
@@ -132,12 +139,15 @@ describe('a chat that holds up', () => {
     await send(page, 'First chat question');
     await lastAssistant(page).getByText('Answer of the first chat.').waitFor();
 
-    // A second chat whose answer streams slowly.
+    // A second chat whose answer streams slowly, and holds after its third word until the test
+    // has been to the first chat and back, however slow the machine.
     await page.locator('.new-chat-button').click();
     const words = Array.from({ length: 30 }, (_, i) => step.text(`word${i} `, 150));
-    service.setScript({ steps: [...words, step.done()] }, { endpoint: 'model' });
+    const back = streamGate();
+    const steps: StreamStep[] = [...words.slice(0, 3), step.until(back.gate), ...words.slice(3), step.done()];
+    service.setScript({ steps }, { endpoint: 'model' });
     await send(page, 'Second chat question');
-    const live = page.locator('.messages-container .message-bubble.streaming');
+    const live = liveBubble(page);
     await live.getByText('word2', { exact: false }).waitFor();
 
     // Back to the first chat mid-stream: its own answer, no live bubble.
@@ -145,22 +155,23 @@ describe('a chat that holds up', () => {
     await page
       .locator('.messages-container .message-bubble.user', { hasText: 'First chat question' })
       .waitFor();
+    await expect
+      .poll(() => page.locator('.messages-container .message-bubble.assistant').allTextContents())
+      .toEqual([expect.stringContaining('Answer of the first chat.')]);
     await page.waitForTimeout(400);
     expect(await live.count()).toBe(0);
-    expect(await page.locator('.messages-container .message-bubble.assistant').allTextContents()).toEqual([
-      expect.stringContaining('Answer of the first chat.'),
-    ]);
     expect(await page.locator('.messages-container').textContent()).not.toContain('word');
-    expect(await page.locator('.chat-input-textarea').last().isDisabled()).toBe(true);
+    await expect.poll(() => page.locator('.chat-input-textarea').last().isDisabled()).toBe(true);
 
     // And to the second again: the answer is still streaming, from its start.
     await page.locator('.chat-item-open', { hasText: 'Second chat question' }).first().click();
     await live.waitFor();
     await expect.poll(() => live.textContent()).toContain('word0 word1 word2');
-    await lastAssistant(page).getByText('word29').waitFor({ timeout: 15_000 });
-    expect(await page.locator('.messages-container .message-bubble.user').allTextContents()).toEqual([
-      expect.stringContaining('Second chat question'),
-    ]);
+    back.open();
+    await lastAssistant(page).getByText('word29').waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => page.locator('.messages-container .message-bubble.user').allTextContents())
+      .toEqual([expect.stringContaining('Second chat question')]);
     const answer = (await lastAssistant(page).textContent()) ?? '';
     expect(answer.match(/word0 /g)).toHaveLength(1);
   });

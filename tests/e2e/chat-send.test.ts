@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, step } from '../../dev/service/server';
+import { type StandInService, step, streamGate } from '../../dev/service/server';
 import { type LaunchedApp, launchApp } from './harness';
 import { chatStreams, holdMessageThroughPalette } from './support/held-message';
 import { buildPageFor } from './support/page-build';
@@ -173,6 +173,9 @@ describe.each([
   it('shows what a failed send says and keeps the input usable', async () => {
     const { page } = await launch();
     await storeSession(page, await signIn(service));
+    // The cut waits until its text shows: Chromium drops bytes that arrive just before a connection fails.
+    const cutShown = streamGate();
+    const cut = { steps: [step.text('partial answer'), step.until(cutShown.gate), step.cut()] };
     const cases: [Parameters<StandInService['setScript']>[0], string | RegExp][] = [
       [
         { status: 429, json: { errorCode: 'API_RATE_LIMIT_EXCEEDED' } },
@@ -181,7 +184,7 @@ describe.each([
       [{ status: 500, json: { message: 'x' } }, '❌ x'],
       [{ status: 500, text: 'Internal failure' }, FALLBACK],
       // What arrived before a cut stays, with the failure noted after it.
-      [{ steps: [step.text('partial answer'), step.cut(100)] }, new RegExp(`partial answer\\s*${FALLBACK}`)],
+      [cut, new RegExp(`partial answer\\s*${FALLBACK}`)],
       // Carriage returns alone end lines as in any event stream.
       [{ steps: [{ bytes: 'data: {"content":"Read line by line"}\rdata: [DONE]\r' }] }, 'Read line by line'],
       // A stream that brings nothing readable is a failure, never an empty answer.
@@ -190,14 +193,19 @@ describe.each([
     for (const [index, [script, shown]] of cases.entries()) {
       service.setScript(script, { endpoint: 'model' });
       await send(page, `failing message ${index}`);
+      if (script === cut) {
+        await page
+          .locator('.messages-container .message-bubble.streaming', { hasText: 'partial answer' })
+          .waitFor();
+        cutShown.open();
+      }
       await page
         .locator('.messages-container .message-bubble.assistant', { hasText: shown })
         .nth(0)
         .waitFor();
       await expect.poll(() => page.locator('.chat-input-textarea').last().isDisabled()).toBe(false);
     }
-    const answers = await page.locator('.messages-container .message-bubble.assistant').allTextContents();
-    expect(answers).toHaveLength(6);
+    await expect.poll(() => page.locator('.messages-container .message-bubble.assistant').count()).toBe(6);
   });
 
   it('ends streaming when a new chat is opened while the answer is still being typed', async () => {

@@ -77,7 +77,9 @@ describe('consent in the desktop shell', () => {
 
     await notice(page).getByRole('button', { name: 'Accept All' }).click();
     await notice(page).waitFor({ state: 'hidden' });
-    expect(await storedChoice(page)).toEqual(['essential', 'analytics', 'marketing', 'personalization']);
+    await expect
+      .poll(() => storedChoice(page))
+      .toEqual(['essential', 'analytics', 'marketing', 'personalization']);
     // Built without a service address, the record reaches no service: one quiet line, no stack, and the page goes on.
     await app.waitForLog((line) => line.includes('[ServiceBase] No service address'));
     expect(app.log.filter((line) => line.includes('[Consent] Error syncing consent:'))).toEqual([]);

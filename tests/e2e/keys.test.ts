@@ -144,12 +144,12 @@ describe('keys in the desktop window', () => {
     const before = await chats.count();
     await press('ctrl+n');
     await expect.poll(() => chats.count()).toBe(before + 1);
-    expect(await page.locator('.chat-item.active').textContent()).toContain('New Chat');
+    await expect.poll(() => page.locator('.chat-item.active').textContent()).toContain('New Chat');
 
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await press('ctrl+comma');
     await page.locator('aside.sidebar-open .settings-content').waitFor();
-    expect(await page.locator('.settings-header').getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => page.locator('.settings-header').getAttribute('aria-expanded')).toBe('true');
   });
 
   it('opens no browser context menu on a right-click, and the page still gets the event', async () => {

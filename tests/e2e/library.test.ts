@@ -5,7 +5,7 @@
  * the overlay go out as the file ids of the next message.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInService } from '../../dev/service/server';
 import { type LaunchedApp, launchApp } from './harness';
 import { type Session, signIn, storeSession } from './support/session';
@@ -37,6 +37,10 @@ describe('sidebar settings and file library in the desktop shell', () => {
 
   beforeAll(async () => {
     service = await startTestStandIn('zarvin-library-service-', { servePage: BUILT_PAGE_DIR });
+  });
+
+  // Each test starts from its own account and window, whatever the one before it left.
+  beforeEach(async () => {
     session = await signIn(service);
     // Only administrators are offered more than the default model.
     service.setAdmin(String(session.user.uid), true);
@@ -47,27 +51,32 @@ describe('sidebar settings and file library in the desktop shell', () => {
     await page.locator('.settings-header').click();
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
     await app?.close();
+    app = undefined;
+    service.clearRequestLog();
+  });
+
+  afterAll(async () => {
     await service?.close();
   });
 
+  const agentSwitch = () => page.getByRole('switch', { name: 'Agent Mode' });
+  // The chat-mode selector turns agent mode on once the agent status check answers (the
+  // stand-in's agent service is available); wait for that before changing it.
+  const agentModeSettled = () => expect.poll(() => agentSwitch().getAttribute('aria-checked')).toBe('true');
+
   it('sends the next message with the cloud model chosen in the sidebar', async () => {
-    // The chat-mode selector turns agent mode on once its status check answers; let it, then
-    // turn it off with the sidebar's switch so the send goes to the model endpoint.
-    const agentSwitch = page.getByRole('switch', { name: 'Agent Mode' });
-    await page
-      .locator('.agent-switch-on')
-      .waitFor({ timeout: 5000 })
-      .catch(() => {});
-    if ((await agentSwitch.getAttribute('aria-checked')) === 'true') await agentSwitch.click();
-    expect(await agentSwitch.getAttribute('aria-checked')).toBe('false');
+    // Agent mode off with the sidebar's switch, so the send goes to the model endpoint.
+    await agentModeSettled();
+    await agentSwitch().click();
+    await expect.poll(() => agentSwitch().getAttribute('aria-checked')).toBe('false');
     const button = page.locator('.model-selector-button');
-    expect(await button.textContent()).toBe('Moonshot Kimi K2');
+    await expect.poll(() => button.textContent()).toBe('Moonshot Kimi K2');
     await button.click();
     await page.locator('.model-group-header', { hasText: 'LLaMA Models' }).waitFor();
     await page.getByRole('option', { name: 'Llama 3.3 70B' }).click();
-    expect(await button.textContent()).toBe('Llama 3.3 70B');
+    await expect.poll(() => button.textContent()).toBe('Llama 3.3 70B');
 
     service.clearRequestLog();
     await send(page, 'Which model answers this?');
@@ -80,13 +89,11 @@ describe('sidebar settings and file library in the desktop shell', () => {
   });
 
   it('sends through the agent chosen in the sidebar while agent mode is on', async () => {
-    const agentSwitch = page.getByRole('switch', { name: 'Agent Mode' });
-    // The chat-mode selector may have turned agent mode on again after the last answer.
-    if ((await agentSwitch.getAttribute('aria-checked')) === 'false') await agentSwitch.click();
-    else await page.getByRole('button', { name: 'Change' }).click();
-    expect(await agentSwitch.getAttribute('aria-checked')).toBe('true');
+    await agentModeSettled();
+    await page.getByRole('button', { name: 'Change' }).click();
     await page.getByRole('option', { name: /Code/ }).click();
-    expect(await page.locator('.agent-card-name').textContent()).toBe('Code');
+    await expect.poll(() => page.locator('.agent-card-name').textContent()).toBe('Code');
+    await expect.poll(() => agentSwitch().getAttribute('aria-checked')).toBe('true');
 
     service.clearRequestLog();
     await send(page, 'Write a tiny function');
@@ -96,9 +103,6 @@ describe('sidebar settings and file library in the desktop shell', () => {
       'the agent stream',
     );
     expect((stream.body as Json).agentType).toBe('code_agent');
-
-    await agentSwitch.click();
-    expect(await agentSwitch.getAttribute('aria-checked')).toBe('false');
   });
 
   it('uploads a file to the library, lists and selects it, then deletes it', async () => {
@@ -115,9 +119,11 @@ describe('sidebar settings and file library in the desktop shell', () => {
     });
     const row = overlay.locator('.file-row', { hasText: 'notes.txt' });
     await row.waitFor();
-    expect(await row.textContent()).toContain('Meeting notes');
-    expect(await overlay.locator('.file-manager-usage').textContent()).toBe('1 files • 2.34 KB used');
-    expect(await overlay.getByPlaceholder('Description (optional)').inputValue()).toBe('');
+    await expect.poll(() => row.textContent()).toContain('Meeting notes');
+    await expect
+      .poll(() => overlay.locator('.file-manager-usage').textContent())
+      .toBe('1 files • 2.34 KB used');
+    await expect.poll(() => overlay.getByPlaceholder('Description (optional)').inputValue()).toBe('');
     const [stored] = await storedFiles(service, session);
     expect(stored).toMatchObject({
       name: 'notes.txt',
@@ -127,18 +133,23 @@ describe('sidebar settings and file library in the desktop shell', () => {
 
     await row.click();
     await overlay.getByText('Selected Files (1)').waitFor();
-    expect(await row.getAttribute('class')).toContain('file-row-selected');
+    await expect.poll(() => row.getAttribute('class')).toContain('file-row-selected');
 
     await row.getByTitle('Delete file').click();
     const confirm = overlay.getByRole('alertdialog', { name: 'Delete File' });
-    expect(await confirm.textContent()).toContain('Are you sure you want to delete "notes.txt"?');
+    await expect.poll(() => confirm.textContent()).toContain('Are you sure you want to delete "notes.txt"?');
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await overlay.getByText('No files found').waitFor();
-    expect(await storedFiles(service, session)).toEqual([]);
+    await expect.poll(() => storedFiles(service, session)).toEqual([]);
   });
 
   it('sends the files selected in the library as the file ids of the next message', async () => {
+    // From an open chat, whose input shows the picked files.
+    await send(page, 'Open a chat');
+    await page.locator('.messages-container .message-bubble.assistant:not(.streaming)').waitFor();
+    await page.getByRole('button', { name: 'File Manager' }).click();
     const overlay = page.getByRole('dialog', { name: 'File Manager' });
+    await overlay.getByText('No files found').waitFor();
     for (const name of ['plan.txt', 'budget.txt']) {
       await overlay.getByLabel('Choose files to upload').setInputFiles({
         name,
@@ -186,10 +197,10 @@ describe('sidebar settings and file library in the desktop shell', () => {
     expect(question.fileIds).toEqual([idOf('plan.txt')]);
 
     // Sent: the input holds no library file and the selection is empty.
-    expect(await chips.count()).toBe(0);
+    await expect.poll(() => chips.count()).toBe(0);
     await page.getByRole('button', { name: 'File Manager' }).click();
     await overlay.locator('.file-row', { hasText: 'plan.txt' }).waitFor();
-    expect(await overlay.getByText(/Selected Files/).count()).toBe(0);
+    await expect.poll(() => overlay.getByText(/Selected Files/).count()).toBe(0);
     expect(await overlay.locator('.file-row-selected').count()).toBe(0);
   });
 });

@@ -132,7 +132,7 @@ describe('local models card in the desktop shell', () => {
       .getByRole('button', { name: /Local AI Models/ })
       .click();
     await card(page).getByText('Offline Capable').waitFor();
-    expect(await page.locator('.local-model-entry').count()).toBe(12);
+    await expect.poll(() => page.locator('.local-model-entry').count()).toBe(12);
     expect(await entry(page, MODEL_ID).locator('.local-model-size').textContent()).toBe('638 MB');
     // The registry was asked once even though its answer is not used.
     expect(service.requestLog.filter((r) => r.path === '/api/tags')).toHaveLength(1);
@@ -194,7 +194,7 @@ describe('local models card in the desktop shell', () => {
     await card(page).waitFor({ state: 'detached' });
     await openCard(page);
     await entry(page, STALLED_ID).getByRole('button', { name: 'Downloading...' }).waitFor();
-    expect(await bar.getAttribute('aria-valuenow')).toBe('50');
+    await expect.poll(() => bar.getAttribute('aria-valuenow')).toBe('50');
 
     await entry(page, MISSING_ID).getByRole('button', { name: 'Download' }).click();
     const reason = entry(page, MISSING_ID).getByRole('alert');

@@ -75,7 +75,7 @@ describe('public pages in the desktop shell', () => {
     expect(await page.evaluate(() => window.location.hash)).toBe('#/get');
     await dialog.getByRole('button', { name: 'Close modal' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await page.locator('.family-landing').count()).toBe(1);
+    await expect.poll(() => page.locator('.family-landing').count()).toBe(1);
   });
 
   it('"#/extension" shows the landing page whose install button opens the store outside the app', async () => {
@@ -95,9 +95,9 @@ describe('public pages in the desktop shell', () => {
 
     await page.getByRole('button', { name: 'FAQ', exact: true }).click();
     const first = page.locator('.faq-question').first();
-    expect(await first.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => first.getAttribute('aria-expanded')).toBe('true');
     await first.click();
-    expect(await first.getAttribute('aria-expanded')).toBe('false');
+    await expect.poll(() => first.getAttribute('aria-expanded')).toBe('false');
     expect(await page.getByRole('link', { name: SETTINGS.SUPPORT_EMAIL }).getAttribute('href')).toBe(
       `mailto:${SETTINGS.SUPPORT_EMAIL}`,
     );

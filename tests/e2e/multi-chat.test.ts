@@ -84,7 +84,7 @@ describe('multi-chat workspace in the desktop shell', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => tiles(page).count()).toBe(2);
     const [first, second] = [tiles(page).nth(0), tiles(page).nth(1)];
-    expect(await second.getAttribute('class')).toContain('compositor-view--focused');
+    await expect.poll(() => second.getAttribute('class')).toContain('compositor-view--focused');
 
     service.clearRequestLog();
     // Each answer holds back its end until the other tile has started streaming.
@@ -133,7 +133,7 @@ describe('multi-chat workspace in the desktop shell', () => {
     const { page } = app;
     const record = () =>
       page.evaluate(() => JSON.parse(localStorage.getItem('compositor-storage') ?? 'null'));
-    expect(await record()).toEqual({ state: { layout: 'horizontal', savedLayouts: [] }, version: 0 });
+    await expect.poll(record).toEqual({ state: { layout: 'horizontal', savedLayouts: [] }, version: 0 });
     expect(await page.locator('.workspace-strip--horizontal').count()).toBe(1);
 
     const saved = {
@@ -154,7 +154,7 @@ describe('multi-chat workspace in the desktop shell', () => {
     await page.locator('.workspace-strip--vertical').waitFor();
     await expect.poll(() => tiles(page).count()).toBe(1);
     expect(await tiles(page).first().textContent()).not.toContain('first question');
-    expect(await record()).toEqual({ state: { layout: 'vertical', savedLayouts: [saved] }, version: 0 });
+    await expect.poll(record).toEqual({ state: { layout: 'vertical', savedLayouts: [saved] }, version: 0 });
 
     // The workspace's chords reach the page in the desktop window.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

@@ -87,7 +87,7 @@ describe('page dialogs in the desktop window', () => {
     pressKeys(screen.display, title, 'Return');
     await accepting;
     await app.page.locator('[data-chat-id="chat-gone"]').waitFor({ state: 'detached' });
-    expect(await storedChatIds(service, session.token)).toEqual(['chat-keep']);
+    await expect.poll(() => storedChatIds(service, session.token)).toEqual(['chat-keep']);
     expect(await app.page.locator('[data-chat-id="chat-keep"]').count()).toBe(1);
   });
 

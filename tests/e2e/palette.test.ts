@@ -164,7 +164,7 @@ describe('command palette in the desktop shell', () => {
     await page.keyboard.press('Escape');
     await palette(page).waitFor({ state: 'detached' });
     expect(await page.locator('aside.sidebar.sidebar-open').count()).toBe(1);
-    expect(await modeButton.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => modeButton.evaluate((el) => el === document.activeElement)).toBe(true);
 
     // The mode list from the keyboard: opened on the current mode, moved through, closed by Escape alone.
     await page.keyboard.press('ArrowDown');
@@ -174,7 +174,7 @@ describe('command palette in the desktop shell', () => {
       page.evaluate(() => document.activeElement?.querySelector('.mode-option-name')?.textContent);
     const first = await focusedOption();
     await page.keyboard.press('ArrowDown');
-    expect(await focusedOption()).not.toBe(first);
+    await expect.poll(focusedOption).not.toBe(first);
     await page.keyboard.press('Escape');
     await list.waitFor({ state: 'detached' });
     expect(await page.locator('aside.sidebar.sidebar-open').count()).toBe(1);

@@ -185,15 +185,17 @@ describe('page from its files against the stand-in', () => {
       await dialog.getByRole('tab', { name: 'Features' }).click();
       const vision = dialog.getByRole('switch', { name: 'Enable Vision Processing' });
       await vision.waitFor();
-      expect(await vision.isChecked()).toBe(false);
-      expect(await dialog.locator('.admin-field select').first().inputValue()).toBe(MAVERICK);
+      await expect.poll(() => vision.isChecked()).toBe(false);
+      await expect.poll(() => dialog.locator('.admin-field select').first().inputValue()).toBe(MAVERICK);
 
       await dialog.getByRole('tab', { name: 'AI Agents' }).click();
       await dialog.getByText('Reason: Set up by the stand-in').waitFor();
-      expect(await dialog.getByRole('switch', { name: '🧠 Advanced Reasoning Agent' }).isChecked()).toBe(
-        false,
-      );
-      expect(await dialog.getByRole('switch', { name: '🌐 Web Research Agent' }).isChecked()).toBe(true);
+      await expect
+        .poll(() => dialog.getByRole('switch', { name: '🧠 Advanced Reasoning Agent' }).isChecked())
+        .toBe(false);
+      await expect
+        .poll(() => dialog.getByRole('switch', { name: '🌐 Web Research Agent' }).isChecked())
+        .toBe(true);
 
       await dialog.getByRole('tab', { name: 'Users' }).click();
       await dialog.locator('.user-email', { hasText: String(admin.user.email) }).waitFor();

@@ -98,7 +98,7 @@ describe('sidebar in the desktop shell', () => {
 
     const rows = page.locator('#chatListHistory .chat-item');
     await page.locator(`#chatListHistory [data-chat-id="${firstId}"]`).waitFor();
-    expect(await rows.count()).toBe(2);
+    await expect.poll(() => rows.count()).toBe(2);
     // Nothing is open until a chat is picked.
     expect(await page.locator('.chat-main').getByText(FIRST).count()).toBe(0);
 
@@ -106,7 +106,9 @@ describe('sidebar in the desktop shell', () => {
     // Both of its messages, the question and the stored answer, came back with it.
     await page.locator('#chatHistory').getByText(FIRST, { exact: true }).waitFor();
     await page.locator('#chatHistory').getByText(`You asked: ${FIRST}`).waitFor();
-    expect(await page.locator(`[data-chat-id="${firstId}"]`).getAttribute('class')).toContain('active');
+    await expect
+      .poll(() => page.locator(`[data-chat-id="${firstId}"]`).getAttribute('class'))
+      .toContain('active');
     expect(await page.locator('#chatHistory').textContent()).not.toContain(SECOND);
 
     // The click completes once the confirmation is answered.

@@ -95,7 +95,7 @@ describe('sign-in dialog in the desktop shell', () => {
     await dialog.getByRole('button', { name: 'Verify Code' }).click();
     await expect.poll(() => dialog.locator('.auth-error').textContent()).toBe('Invalid verification code');
     await codeField.fill(`${code.slice(0, 3)}-${code.slice(3)}9`);
-    expect(await codeField.inputValue()).toBe(code);
+    await expect.poll(() => codeField.inputValue()).toBe(code);
     await dialog.getByRole('button', { name: 'Verify Code' }).click();
     await dialog.waitFor({ state: 'detached' });
 

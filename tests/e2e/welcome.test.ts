@@ -71,10 +71,10 @@ describe('welcome screens in the desktop shell', () => {
     const input = page.locator('.welcome-textarea');
     // Signed in, the first message's input has the focus: typing goes straight into it.
     await page.keyboard.type('b');
-    expect(await input.inputValue()).toBe('b');
+    await expect.poll(() => input.inputValue()).toBe('b');
     await input.fill('br');
     await page.getByRole('button', { name: /Brainstorm creative ideas/ }).waitFor();
-    expect(await page.locator('.welcome-suggestion-card').count()).toBe(4);
+    await expect.poll(() => page.locator('.welcome-suggestion-card').count()).toBe(4);
 
     await input.fill('rust borrowing');
     const card = page.getByRole('button', { name: /rust borrowing examples/ });

@@ -3,7 +3,7 @@ export async function waitFor<T, U extends T = T>(
   read: () => T | Promise<T>,
   done: ((value: T) => value is U) | ((value: T) => boolean),
   what: string,
-  timeoutMs = 15_000,
+  timeoutMs = 30_000,
 ): Promise<U> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

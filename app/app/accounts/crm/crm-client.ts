@@ -1,6 +1,8 @@
 // Reports events about people (feature requests, sign-ups, inquiries) to the CRM service.
 // A send never rejects: delivery problems come back as a failure record.
 
+import { buildSettings } from '../../core/startup/build-settings';
+
 export interface CRMClientConfig {
   source: string;
   product: string;
@@ -267,8 +269,7 @@ export class CRMClient {
 function crmEndpointSetting(): string {
   const explicit = import.meta.env.CRM_ENDPOINT as string | undefined;
   if (explicit) return explicit;
-  const serviceBase = (import.meta.env.API_URL as string | undefined) ?? '';
-  return `${serviceBase.replace(/\/+$/, '')}${CRM_EVENTS_PATH}`;
+  return `${buildSettings.API_URL}${CRM_EVENTS_PATH}`;
 }
 
 export const crmClient = new CRMClient({

@@ -77,6 +77,31 @@ describe('authenticated requests', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a trailing slash', `${BASE}/`, BASE],
+    ['several trailing slashes and blanks', ` ${BASE}/// `, BASE],
+    ['a path', `${BASE}/zarvin/`, `${BASE}/zarvin`],
+  ])('a base with %s sends every call to the base followed by its path', async (_name, configured, base) => {
+    const calls: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: RequestInfo | URL) => {
+        calls.push(String(input));
+        return json({ token: 't', user: {}, models: [], cached: true });
+      }),
+    );
+    const c = new ApiClient(configured, () => TOKEN);
+    expect(c.baseURL).toBe(base);
+    await c.discoverModels();
+    await c.login('a@b.test', 'pw');
+    await c.register('a@b.test', 'pw');
+    expect(calls).toEqual([
+      `${base}/api/ai/discover-models`,
+      `${base}/api/auth/login`,
+      `${base}/api/auth/register`,
+    ]);
+  });
+
   it('the shared instance takes the token of the auth store at call time', async () => {
     const { calls } = fakeFetch({ 'GET /api/ai/discover-models': json({ models: [], cached: true }) });
     api.baseURL = BASE;

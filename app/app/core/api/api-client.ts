@@ -1,6 +1,6 @@
 import { apiLogger, debugLogger } from '../logging/debug-logger';
 import { readImages, readSources } from '../search/service-records';
-import { buildSettings } from '../startup/build-settings';
+import { buildSettings, normalizeServiceBase } from '../startup/build-settings';
 import type { AuthResult } from '../stores/auth-store';
 import { useAuthStore } from '../stores/auth-store';
 import type { Chat, ChatMessage } from '../stores/chat-store';
@@ -142,13 +142,18 @@ function storedUnlessLocal<T>(local: T[] | undefined, stored: T[] | undefined): 
 }
 
 export class ApiClient {
+  /** The service base every path is appended to, in its one normalised form. */
+  public baseURL: string;
+
   constructor(
-    public baseURL: string = buildSettings.API_URL,
+    baseURL: string = buildSettings.API_URL,
     private readonly getToken: () => string | null | undefined = () => useAuthStore.getState().token,
     private readonly streamIdleTimeoutMs: number = STREAM_IDLE_TIMEOUT_MS,
     /** The service answered 401 to a request made with this token. */
     private readonly onSessionRefused: (token: string) => void = expireSession,
-  ) {}
+  ) {
+    this.baseURL = normalizeServiceBase(baseURL);
+  }
 
   /** An authenticated request; any status outside 200-299 becomes an `APIError`. */
   async fetchWithAuth(path: string, options: RequestInit = {}): Promise<Response> {

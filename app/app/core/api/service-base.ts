@@ -4,7 +4,7 @@
 // same base `api` prefixes. The session token travels only to the page's own
 // origin or to that service base, never to a third host.
 
-import { buildSettings } from '../startup/build-settings';
+import { buildSettings, normalizeServiceBase } from '../startup/build-settings';
 import { useAuthStore } from '../stores/auth-store';
 
 /** What the decision reads: the page's address, its base URI and the configured service base. */
@@ -40,11 +40,11 @@ function parse(href: string, base?: string): URL | null {
 
 /** The configured base as an absolute http(s) address without trailing slashes, or null. */
 export function serviceBaseUrl(configured: string): string | null {
-  const text = configured.trim();
+  const text = normalizeServiceBase(configured);
   const parsed = parse(text);
   if (!parsed || !isHttp(parsed) || parsed.search || parsed.hash || parsed.username || parsed.password)
     return null;
-  return text.replace(/\/+$/, '');
+  return text;
 }
 
 function currentPlace(): PagePlace {

@@ -1,5 +1,14 @@
 import { ChevronDown, ChevronUp } from 'lucide-react';
-import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Component,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { getStepSymbol } from '../render/agent-step-symbols';
 import { AgentStreamingRenderer } from '../render/agent-streaming-renderer';
 import { StreamingMarkdownRenderer } from '../render/streaming-markdown-renderer';
@@ -292,5 +301,53 @@ function sameBubble(previous: MessageBubbleProps, next: MessageBubbleProps): boo
   );
 }
 
+export const MESSAGE_NOT_DISPLAYED = 'This message could not be displayed';
+
+interface BoundaryProps {
+  content: string;
+  role: MessageBubbleProps['role'];
+  children: ReactNode;
+}
+
+/** A message that fails to draw fails alone: it shows as plain text and the chat goes on. */
+class MessageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error('[MessageBubble] A message could not be drawn:', error);
+  }
+
+  override componentDidUpdate(previous: BoundaryProps): void {
+    // New text gets a fresh try.
+    if (this.state.failed && previous.content !== this.props.content) this.setState({ failed: false });
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const { content, role } = this.props;
+    return (
+      <div className={`message-bubble ${role} message-fallback`}>
+        <div className="message-content">
+          <div className="message-text message-plain-text">
+            {typeof content === 'string' && content ? content : MESSAGE_NOT_DISPLAYED}
+          </div>
+        </div>
+      </div>
+    );
+  }
+}
+
+function GuardedMessageBubble(props: MessageBubbleProps) {
+  return (
+    <MessageErrorBoundary content={props.content} role={props.role}>
+      <MessageBubbleView {...props} />
+    </MessageErrorBoundary>
+  );
+}
+
 /** One chat message: the user's text, a finished answer, or the live answer that is still arriving. */
-export const MessageBubble = memo(MessageBubbleView, sameBubble);
+export const MessageBubble = memo(GuardedMessageBubble, sameBubble);

@@ -264,4 +264,25 @@ describe('typewriter', () => {
     expect(callback).toHaveBeenCalledTimes(1);
     expect(scheduler.frames.size + scheduler.timers.size).toBe(0);
   });
+
+  it('goes on in plain text and still completes when its renderer throws', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderer.processChunk = (text) => {
+      if (text.includes('!')) throw new RangeError('Maximum call stack size exceeded');
+      renderer.pieces.push(text);
+    };
+    renderer.complete = () => {
+      throw new Error('never reached');
+    };
+    live();
+    const done = vi.fn();
+    typewriter.controller.appendText('fine    bad!    rest');
+    typewriter.controller.activateTurboMode();
+    typewriter.controller.setCompleteCallback(done);
+    while (scheduler.runFrame() > 0);
+    expect(renderer.pieces).toEqual([]);
+    expect(container.textContent).toBe('fine    bad!    rest');
+    expect(done).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
 });

@@ -220,15 +220,31 @@ export class Typewriter {
       return;
     }
     const piece = this.takePiece();
-    if (this.renderer) this.renderer.processChunk(piece);
-    else this.container?.append(document.createTextNode(piece));
+    if (this.renderer) {
+      try {
+        this.renderer.processChunk(piece);
+      } catch (error) {
+        // The answer goes on as plain text rather than stopping the bubble.
+        this.dropRenderer(error);
+        this.container?.append(document.createTextNode(piece));
+      }
+    } else this.container?.append(document.createTextNode(piece));
     this.schedule();
+  }
+
+  private dropRenderer(error: unknown): void {
+    console.error('[Typewriter] The live renderer failed; the rest shows as plain text:', error);
+    this.renderer = null;
   }
 
   private completionStep(): void {
     if (this.renderer && !this.rendererCompleted) {
-      this.renderer.complete();
       this.rendererCompleted = true;
+      try {
+        this.renderer.complete();
+      } catch (error) {
+        this.dropRenderer(error);
+      }
     }
     const callback = this.onComplete;
     if (callback) {

@@ -20,9 +20,18 @@ export interface BuildSettings {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/**
+ * The one form of a service base that every caller prefixes a root path ("/api/...") to:
+ * blanks around it and trailing slashes dropped, a path kept ("https://host/zarvin/" gives
+ * "https://host/zarvin"), so no call goes to "//api/...".
+ */
+export function normalizeServiceBase(configured: string): string {
+  return configured.trim().replace(/\/+$/, '');
+}
+
 export const buildSettings: Readonly<BuildSettings> = Object.freeze({
   BASE_URL: text(import.meta.env.BASE_URL) || './',
-  API_URL: text(import.meta.env.API_URL),
+  API_URL: normalizeServiceBase(text(import.meta.env.API_URL)),
   APP_VERSION: text(import.meta.env.APP_VERSION) || PRODUCT_VERSION,
   CRM_API_KEY: text(import.meta.env.CRM_API_KEY),
   FIREBASE_API_KEY: text(import.meta.env.FIREBASE_API_KEY),
