@@ -18,7 +18,10 @@ export async function startXvfb(size = '1600x1000x24'): Promise<VirtualDisplay> 
       'Xvfb is missing: install the xvfb package (.ci/run does) to run the headed window tests',
     );
   }
-  const child: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], {
+  // -noreset: when the app's last window closes, Xvfb would otherwise reset and, for that moment,
+  // refuse the checks that look at the screen after the app has gone.
+  const args = ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp', '-noreset'];
+  const child: ChildProcess = spawn('Xvfb', args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   const display = await new Promise<string>((resolve, reject) => {

@@ -153,7 +153,7 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
       if (pages.length > 0) await new Promise((resolve) => setTimeout(resolve, QUIT_SEND_GRACE_MS));
       await context?.close().catch(() => undefined);
       // The browser has exited by now.
-      this.sessionBus?.stop();
+      await this.sessionBus?.stop();
       this.sessionBus = null;
       this.watchdog?.release();
       this.watchdog = null;

@@ -9,8 +9,11 @@ export interface SessionBus {
   address: string;
   /** The bus's own process group, which the daemons it starts (accessibility, portals) join. */
   processGroup: number;
-  /** Only once the browser has exited: a browser that loses its bus ends at once, without saving its profile. */
-  stop(): void;
+  /**
+   * Only once the browser has exited: a browser that loses its bus ends at once, without saving its
+   * profile. Resolves once the bus and every daemon it started are gone.
+   */
+  stop(): Promise<void>;
 }
 
 /**
@@ -60,16 +63,46 @@ export async function startSessionBusIfMissing(
       // The group is gone already.
     }
   };
-  const stop = () => {
+  const stop = async () => {
     process.off('exit', end);
     end();
+    if (child.pid !== undefined) await untilGroupGone(child.pid);
   };
   if (!address) {
-    stop();
+    await stop();
     return null;
   }
   child.unref();
   // The shell's process may end without quitting the runtime; the bus goes with it.
   process.once('exit', end);
   return { address, processGroup: child.pid as number, stop };
+}
+
+const GROUP_END_GRACE_MS = 3000;
+
+const groupAlive = (group: number): boolean => {
+  try {
+    process.kill(-group, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The daemons take a moment to end after their signal; the app has not ended while one of them
+ * still shows a window or holds a mount. One that does not end in time is killed.
+ */
+async function untilGroupGone(group: number): Promise<void> {
+  const deadline = Date.now() + GROUP_END_GRACE_MS;
+  while (groupAlive(group) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  if (!groupAlive(group)) return;
+  try {
+    process.kill(-group, 'SIGKILL');
+  } catch {
+    // Gone at the last moment.
+  }
+  while (groupAlive(group) && Date.now() < deadline + GROUP_END_GRACE_MS) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
