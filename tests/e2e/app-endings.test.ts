@@ -393,8 +393,9 @@ describe('a start that cannot succeed', () => {
       await other.waitForOutput('Window ready to show');
       await expect.poll(() => appWindowsFromTop().length).toBe(2);
       expect(appWindowsFromTop()[0]).not.toBe(firstWindow);
+      // By id: the page may still be changing its window's title.
       const windowsBefore = xWindows(screen.display)
-        .map((entry) => entry.name)
+        .map((entry) => entry.id)
         .sort();
 
       const second = startShellProcess({ display: screen.display, userDataDir });
@@ -405,7 +406,7 @@ describe('a start that cannot succeed', () => {
       await expect.poll(() => appWindowsFromTop()[0]).toBe(firstWindow);
       expect(
         xWindows(screen.display)
-          .map((entry) => entry.name)
+          .map((entry) => entry.id)
           .sort(),
       ).toEqual(windowsBefore);
       expect(first.child.exitCode).toBeNull();
