@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type ChunkRenderer,
   type FrameScheduler,
+  HUGE_BACKLOG_CODE_POINTS,
   TURBO_CATCH_UP_MS,
   Typewriter,
 } from './streaming-text-controller';
@@ -111,6 +112,40 @@ describe('typewriter', () => {
     expect(renderer.pieces.join('')).toBe('word '.repeat(20_000));
     expect(frames).toBeLessThanOrEqual(Math.round(TURBO_CATCH_UP_MS / (1000 / 60)) + 1);
     expect(renderer.pieces.length).toBeGreaterThan(12);
+  });
+
+  it.each([
+    ['emoji cut by the piece sizes', ['😀👍', '🏽🚀🎉🔥', '💡🌍✨🍕🎸']],
+    ['a pair of surrogates split over two appends stays two code points', ['abcdefg\uD83D', '\uDE00hij']],
+    ['lone surrogates and empty pieces', ['\uDE00', '', 'a\uD83Db', 'cdefghijklm']],
+  ])('takes 8 code points a frame across appended pieces: %s', (_name, appended) => {
+    live();
+    for (const text of appended) typewriter.controller.appendText(text);
+    const codePoints = appended.flatMap((text) => Array.from(text));
+    while (scheduler.runFrame() > 0);
+    const expected: string[] = [];
+    for (let at = 0; at < codePoints.length; at += 8) expected.push(codePoints.slice(at, at + 8).join(''));
+    expect(renderer.pieces).toEqual(expected);
+    expect(typewriter.queuedLength).toBe(0);
+  });
+
+  it('hands a huge backlog left at the end to the finished bubble instead of typing it', () => {
+    live();
+    const done = vi.fn();
+    typewriter.controller.appendText('word ');
+    scheduler.runFrame();
+    typewriter.controller.appendText('x'.repeat(HUGE_BACKLOG_CODE_POINTS + 100));
+    scheduler.runFrame();
+    expect(renderer.pieces).toEqual(['word ', 'xxxxxxxx']);
+    // Before the end it is still typed: more may follow, and the live bubble is all there is.
+    typewriter.controller.activateTurboMode();
+    typewriter.controller.setCompleteCallback(done);
+    scheduler.runFrame();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(renderer.completed).toBe(1);
+    expect(renderer.pieces).toHaveLength(2);
+    expect(typewriter.queuedLength).toBe(0);
+    expect(scheduler.runFrame()).toBe(0);
   });
 
   it('shows 10 emoji in one turbo frame', () => {

@@ -32,6 +32,12 @@ export const CHARS_PER_FRAME = 8;
 export const TURBO_CHARS_PER_FRAME = 30;
 /** Once the whole answer is in, what is still queued is shown within about this long. */
 export const TURBO_CATCH_UP_MS = 400;
+/**
+ * Once the whole answer is in, a backlog longer than this is not typed into the live bubble:
+ * laying out millions of characters there takes seconds, and the finished bubble that follows
+ * at once lays them out again.
+ */
+export const HUGE_BACKLOG_CODE_POINTS = 1_000_000;
 const FRAME_MS = 1000 / 60;
 const HIDDEN_STEP_DELAY_MS = 16;
 
@@ -47,11 +53,41 @@ export const browserFrameScheduler: FrameScheduler = {
   },
 };
 
+interface QueuedPiece {
+  text: string;
+  /** Where the part not yet shown starts, in UTF-16 units. */
+  at: number;
+  codePointsLeft: number;
+}
+
+// As `for...of` splits a text: a pair of surrogates is one code point, a lone one is its own.
+function isPairAt(text: string, index: number): boolean {
+  const high = text.charCodeAt(index);
+  if (high < 0xd800 || high > 0xdbff || index + 1 >= text.length) return false;
+  const low = text.charCodeAt(index + 1);
+  return low >= 0xdc00 && low <= 0xdfff;
+}
+
+function codePointCount(text: string): number {
+  let count = 0;
+  for (let index = 0; index < text.length; index += isPairAt(text, index) ? 2 : 1) count += 1;
+  return count;
+}
+
+function advanceCodePoints(text: string, from: number, count: number): number {
+  let index = from;
+  for (let taken = 0; taken < count && index < text.length; taken++) index += isPairAt(text, index) ? 2 : 1;
+  return index;
+}
+
 type Scheduled = { kind: 'frame' | 'timer'; handle: number } | null;
 
 export class Typewriter {
-  private queue: string[] = [];
-  private head = 0;
+  // The appended pieces as they came, read from the front: a list of single code points
+  // would cost a string per character and a copy per frame for an answer of millions.
+  private pieces: QueuedPiece[] = [];
+  private pieceHead = 0;
+  private queued = 0;
   private scheduled: Scheduled = null;
   private animating = false;
   private turbo = false;
@@ -79,8 +115,9 @@ export class Typewriter {
     };
   }
 
+  /** Code points waiting to be shown. */
   get queuedLength(): number {
-    return this.queue.length - this.head;
+    return this.queued;
   }
 
   /** Gives the typewriter its live container and renderer; text queued before now starts at once. */
@@ -112,7 +149,11 @@ export class Typewriter {
 
   private appendText(text: string): void {
     hapticTick();
-    for (const codePoint of text) this.queue.push(codePoint);
+    const codePoints = codePointCount(text);
+    if (codePoints > 0) {
+      this.pieces.push({ text, at: 0, codePointsLeft: codePoints });
+      this.queued += codePoints;
+    }
     if (!this.animating && this.container && !this.detached) {
       this.animating = true;
       this.schedule();
@@ -121,8 +162,9 @@ export class Typewriter {
 
   private clearText(): void {
     this.cancelScheduled();
-    this.queue = [];
-    this.head = 0;
+    this.pieces = [];
+    this.pieceHead = 0;
+    this.queued = 0;
     this.animating = false;
     this.turbo = false;
     this.turboFramesLeft = 0;
@@ -194,16 +236,36 @@ export class Typewriter {
     const count = this.scheduler.isHidden()
       ? remaining
       : Math.min(this.turbo ? this.turboPieceLength(remaining) : CHARS_PER_FRAME, remaining);
-    const piece = this.queue.slice(this.head, this.head + count).join('');
-    this.head += count;
-    if (this.head === this.queue.length) {
-      this.queue = [];
-      this.head = 0;
-    } else if (this.head > 4096) {
-      this.queue = this.queue.slice(this.head);
-      this.head = 0;
+    return this.dequeue(count);
+  }
+
+  /** Takes `count` whole code points from the front; a code point is never cut. */
+  private dequeue(count: number): string {
+    const parts: string[] = [];
+    let wanted = count;
+    while (wanted > 0 && this.pieceHead < this.pieces.length) {
+      const piece = this.pieces[this.pieceHead];
+      if (wanted >= piece.codePointsLeft) {
+        parts.push(piece.at === 0 ? piece.text : piece.text.slice(piece.at));
+        wanted -= piece.codePointsLeft;
+        this.pieceHead += 1;
+        continue;
+      }
+      const end = advanceCodePoints(piece.text, piece.at, wanted);
+      parts.push(piece.text.slice(piece.at, end));
+      piece.at = end;
+      piece.codePointsLeft -= wanted;
+      wanted = 0;
     }
-    return piece;
+    this.queued -= count - wanted;
+    if (this.pieceHead === this.pieces.length) {
+      this.pieces = [];
+      this.pieceHead = 0;
+    } else if (this.pieceHead > 1024) {
+      this.pieces = this.pieces.slice(this.pieceHead);
+      this.pieceHead = 0;
+    }
+    return parts.length === 1 ? parts[0] : parts.join('');
   }
 
   private turboPieceLength(remaining: number): number {
@@ -217,6 +279,14 @@ export class Typewriter {
     if (this.queuedLength === 0) {
       this.animating = false;
       if (this.streamComplete) this.completionStep();
+      return;
+    }
+    if (this.streamComplete && this.queuedLength > HUGE_BACKLOG_CODE_POINTS) {
+      this.pieces = [];
+      this.pieceHead = 0;
+      this.queued = 0;
+      this.animating = false;
+      this.completionStep();
       return;
     }
     const piece = this.takePiece();
