@@ -15,7 +15,7 @@ import { type StandInService, step } from '../../dev/service/server';
 import { type LaunchedApp, launchApp } from './harness';
 import { chatStreams } from './support/held-message';
 import { buildPage } from './support/page-build';
-import { type Session, storeSession } from './support/session';
+import { type Session, signIn, storeSession } from './support/session';
 import { startTestStandIn } from './support/stand-in';
 import { waitFor } from './support/wait';
 
@@ -39,27 +39,6 @@ const lastAssistant = (page: Page) =>
   page.locator('.messages-container .message-bubble.assistant:not(.streaming)').last();
 const liveBubble = (page: Page) => page.locator('.messages-container .message-bubble.streaming');
 const userBubbles = (page: Page) => page.locator('.messages-container .message-bubble.user');
-
-let phoneCounter = 0;
-
-/** A fresh phone number signed in against the stand-in; the number is kept for signing in again. */
-async function signInPhone(service: StandInService): Promise<Session & { phone: string }> {
-  phoneCounter += 1;
-  const phone = `555020${String(phoneCounter).padStart(4, '0')}`;
-  const post = async (path: string, body: unknown) => {
-    const reply = await fetch(service.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
-    return reply;
-  };
-  await post('/api/auth/send-sms', { phoneNumber: phone, countryCode: '+1' });
-  const otp = service.lastPhoneCode(phone, '+1');
-  const reply = await post('/api/auth/verify-sms', { phoneNumber: phone, otp, countryCode: '+1' });
-  return { ...((await reply.json()) as Session), phone };
-}
 
 describe('a chat that keeps what the user typed and saw', () => {
   let service: StandInService;
@@ -103,7 +82,7 @@ describe('a chat that keeps what the user typed and saw', () => {
 
   const signedIn = async (session?: Session, userDataDir?: string) => {
     const page = await launch(userDataDir);
-    await storeSession(page, session ?? (await signInPhone(service)));
+    await storeSession(page, session ?? (await signIn(service)));
     return page;
   };
 
@@ -181,7 +160,7 @@ describe('a chat that keeps what the user typed and saw', () => {
     ['a sign-out', 'sign-out'],
   ] as const)('keeps the question and the text shown through %s mid-answer', async (_name, how) => {
     const profile = userDataFolder();
-    const session = await signInPhone(service);
+    const session = await signIn(service);
     let page = await signedIn(session, profile);
     const question = `Interrupted by ${how}`;
     // The first text is saved as it comes; the rest, shown just before, only on the way out.
@@ -260,7 +239,7 @@ describe('a chat that keeps what the user typed and saw', () => {
   });
 
   it('asks for sign-in again when the service refuses the session, then sends the message in its chat', async () => {
-    const session = await signInPhone(service);
+    const session = await signIn(service);
     const page = await signedIn(session);
     service.setScript({ steps: [step.text('First answer.'), step.done()] }, { endpoint: 'model' });
     await send(page, 'Before the expiry');

@@ -8,8 +8,11 @@ export interface Session {
 
 let phoneCounter = 0;
 
-/** Signs a fresh phone number in against the stand-in, the way the sign-in dialog does. */
-export async function signIn(service: StandInService): Promise<Session> {
+/**
+ * Signs a fresh phone number in against the stand-in, the way the sign-in dialog does; the number
+ * is kept for signing in again.
+ */
+export async function signIn(service: StandInService): Promise<Session & { phone: string }> {
   phoneCounter += 1;
   const phoneNumber = `555010${String(phoneCounter).padStart(4, '0')}`;
   const post = async (path: string, body: unknown) => {
@@ -24,7 +27,7 @@ export async function signIn(service: StandInService): Promise<Session> {
   await post('/api/auth/send-sms', { phoneNumber, countryCode: '+1' });
   const otp = service.lastPhoneCode(phoneNumber, '+1');
   const reply = await post('/api/auth/verify-sms', { phoneNumber, otp, countryCode: '+1' });
-  return (await reply.json()) as Session;
+  return { ...((await reply.json()) as Session), phone: phoneNumber };
 }
 
 /** Puts the session where a phone sign-in leaves it and reloads into the signed-in chat screen. */

@@ -1,4 +1,4 @@
-import { ArrowUp, Paperclip } from 'lucide-react';
+import { ArrowUp } from 'lucide-react';
 import { type ChangeEvent, type KeyboardEvent, memo, useEffect, useRef, useState } from 'react';
 import { LibraryAttachmentRow } from '../../workspace/files/library-selection';
 import { formatSizeInKB } from '../../workspace/files/permanent-file';
@@ -13,14 +13,10 @@ import {
   UploadFailedNotice,
   UploadingRow,
 } from './AttachmentRow';
+import { FilePickerButton } from './FilePickerButton';
 import { fitTextAreaHeight, isSendKey, resetTextAreaHeight } from './growing-text-area';
 import { isImageFile } from './image-analysis';
-import {
-  ACCEPTED_FILE_TYPES,
-  attachmentPreviewSrc,
-  type FileUploadHandler,
-  useAttachments,
-} from './use-attachments';
+import { attachmentPreviewSrc, type FileUploadHandler, useAttachments } from './use-attachments';
 import { VoiceModeButton } from './VoiceModeButton';
 import '../styles/chat-input.css';
 
@@ -94,7 +90,6 @@ function ChatInputView({
     clearAttachments,
   } = useAttachments(onFileUpload, { analyseImages: true });
   const textAreaRef = useRef<HTMLTextAreaElement>(null);
-  const pickerRef = useRef<HTMLInputElement>(null);
   const focusTrigger = useUIStore((state) => state.focusInputTrigger);
   const seenFocusTrigger = useRef(focusTrigger);
 
@@ -194,27 +189,13 @@ function ChatInputView({
           onChange={handleChange}
           onKeyDown={handleKeyDown}
         />
-        <input
-          ref={pickerRef}
-          type="file"
-          className="file-picker"
-          multiple
-          hidden
-          accept={ACCEPTED_FILE_TYPES}
-          disabled={pickerDisabled}
-          onChange={handleFiles}
-        />
-        {/* A real button, so the keyboard reaches the file chooser as the mouse does. */}
-        <button
-          type="button"
+        <FilePickerButton
           className={pickerLabelClass}
           title={pickerTitle}
-          aria-label={pickerTitle}
           disabled={pickerDisabled}
-          onClick={() => pickerRef.current?.click()}
-        >
-          <Paperclip size={18} aria-hidden="true" />
-        </button>
+          onFiles={handleFiles}
+          inputClassName="file-picker"
+        />
         <VoiceModeButton className="voice-mode-button" disabled={inactive} onClick={onVoiceModeClick} />
         <button type="button" className="send-button" title="Send message" disabled={!canSend} onClick={send}>
           <ArrowUp size={18} />

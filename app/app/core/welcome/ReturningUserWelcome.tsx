@@ -1,4 +1,4 @@
-import { ArrowUp, Paperclip } from 'lucide-react';
+import { ArrowUp } from 'lucide-react';
 import { type ChangeEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { LibraryAttachmentRow } from '../../workspace/files/library-selection';
 import { formatSizeInKB } from '../../workspace/files/permanent-file';
@@ -11,14 +11,10 @@ import {
   UploadingRow,
 } from '../chat/AttachmentRow';
 import type { SendMessageHandler } from '../chat/ChatInput';
+import { FilePickerButton } from '../chat/FilePickerButton';
 import { fitTextAreaHeight, isSendKey, resetTextAreaHeight } from '../chat/growing-text-area';
 import { isImageFile } from '../chat/image-analysis';
-import {
-  ACCEPTED_FILE_TYPES,
-  attachmentPreviewSrc,
-  type FileUploadHandler,
-  useAttachments,
-} from '../chat/use-attachments';
+import { attachmentPreviewSrc, type FileUploadHandler, useAttachments } from '../chat/use-attachments';
 import { VoiceModeButton } from '../chat/VoiceModeButton';
 import { useUIStore } from '../stores/ui-store';
 import { getSuggestionCards, type QuerySuggestion, SHOWCASE_PROMPTS } from './query-suggestions';
@@ -80,7 +76,6 @@ export function ReturningUserWelcome({
   const [hintVisible, setHintVisible] = useState(true);
   const { greeting, typing } = useTypedGreeting();
   const textAreaRef = useRef<HTMLTextAreaElement>(null);
-  const pickerRef = useRef<HTMLInputElement>(null);
   const suggestionTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const sendTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const currentText = useRef('');
@@ -198,27 +193,13 @@ export function ReturningUserWelcome({
           onChange={handleChange}
           onKeyDown={handleKeyDown}
         />
-        <input
-          ref={pickerRef}
-          id="returningFileInput"
-          type="file"
-          multiple
-          hidden
-          accept={ACCEPTED_FILE_TYPES}
-          disabled={uploading}
-          onChange={handleFiles}
-        />
-        {/* A real button, so the keyboard reaches the file chooser as the mouse does. */}
-        <button
-          type="button"
+        <FilePickerButton
           className={`welcome-upload${uploading ? ' uploading' : ''}`}
           title="Upload files"
-          aria-label="Upload files"
           disabled={uploading}
-          onClick={() => pickerRef.current?.click()}
-        >
-          <Paperclip size={18} aria-hidden="true" />
-        </button>
+          onFiles={handleFiles}
+          inputId="returningFileInput"
+        />
         <VoiceModeButton className="welcome-voice-button" disabled={isStreaming} onClick={onVoiceModeClick} />
         <button
           type="button"
