@@ -279,6 +279,8 @@ describe('document view in the desktop shell', () => {
     const view = page.locator('.document-view-wrapper .document-view');
     const article = view.locator('.magazine-answer-section');
     await article.locator('p', { hasText: 'After the fence.' }).waitFor();
+    // Read the finished document: mid-stream, blocks may still be prepared again.
+    await expect.poll(() => input.isDisabled()).toBe(false);
     const link = article.locator('a', { hasText: 'release' }).first();
     await expect.poll(() => link.getAttribute('href')).toBe('https://notes.example/release');
     expect(await link.getAttribute('title')).toBe('Release notes');
@@ -293,10 +295,9 @@ describe('document view in the desktop shell', () => {
     ]);
     expect(await article.locator('input').count()).toBe(0);
     expect(await article.locator('h1').count()).toBe(0);
-    expect(await article.locator('pre code').allTextContents()).toEqual([
-      '# a comment, not a heading\nmake release\n',
-      '```\ninside the tilde fence\n```\n',
-    ]);
+    await expect
+      .poll(() => article.locator('pre code').allTextContents())
+      .toEqual(['# a comment, not a heading\nmake release\n', '```\ninside the tilde fence\n```\n']);
     // Code looks as in the chat: a box of its own, with the copy button inside it.
     // The copy button is added once the block is drawn, and the layout settles after it.
     const readCode = () =>
