@@ -279,22 +279,23 @@ describe('document view in the desktop shell', () => {
     const view = page.locator('.document-view-wrapper .document-view');
     const article = view.locator('.magazine-answer-section');
     await article.locator('p', { hasText: 'After the fence.' }).waitFor();
-    // Read the finished document: mid-stream, blocks may still be prepared again.
-    await expect.poll(() => input.isDisabled()).toBe(false);
     const link = article.locator('a', { hasText: 'release' }).first();
     await expect.poll(() => link.getAttribute('href')).toBe('https://notes.example/release');
-    expect(await link.getAttribute('title')).toBe('Release notes');
-    expect(await article.textContent()).not.toContain('[notes]');
-    expect(
-      await article
-        .locator('li .task-box')
-        .evaluateAll((boxes) => boxes.map((box) => [box.textContent, box.getAttribute('aria-checked')])),
-    ).toEqual([
-      ['☑', 'true'],
-      ['☐', 'false'],
-    ]);
-    expect(await article.locator('input').count()).toBe(0);
-    expect(await article.locator('h1').count()).toBe(0);
+    // Polled: until the answer has ended, blocks may still be prepared again.
+    await expect.poll(() => link.getAttribute('title')).toBe('Release notes');
+    await expect.poll(async () => (await article.textContent())?.includes('[notes]')).toBe(false);
+    await expect
+      .poll(() =>
+        article
+          .locator('li .task-box')
+          .evaluateAll((boxes) => boxes.map((box) => [box.textContent, box.getAttribute('aria-checked')])),
+      )
+      .toEqual([
+        ['☑', 'true'],
+        ['☐', 'false'],
+      ]);
+    await expect.poll(() => article.locator('input').count()).toBe(0);
+    await expect.poll(() => article.locator('h1').count()).toBe(0);
     await expect
       .poll(() => article.locator('pre code').allTextContents())
       .toEqual(['# a comment, not a heading\nmake release\n', '```\ninside the tilde fence\n```\n']);
