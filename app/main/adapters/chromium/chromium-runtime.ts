@@ -244,6 +244,13 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
       .catch((error: unknown) => {
         throw describeLaunchFailure(error, executablePath);
       });
+    // First, before any page of the app's is open.
+    this.handOverGuard = await guardBrowserHandOver(profileDir, this.userDataDir, {
+      onHandOver: (addresses) => this.takeHandOver(addresses),
+    }).catch((error: unknown) => {
+      this.log.error('[Shell] Could not take over what a second browser start hands over:', error);
+      return null;
+    });
     const browserProcess = findBrowserProcess(profileDir);
     if (browserProcess !== null) this.watchdog?.watchBrowser(browserProcess);
     if (this.options.blockExternalRequests) {
@@ -253,12 +260,6 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     }
     await context.addInitScript({
       content: foreignFileDocumentScript(this.pageDir ?? join(this.appPath, 'app', 'dist')),
-    });
-    this.handOverGuard = await guardBrowserHandOver(profileDir, this.userDataDir, {
-      onHandOver: (addresses) => this.takeHandOver(addresses),
-    }).catch((error: unknown) => {
-      this.log.error('[Shell] Could not take over what a second browser start hands over:', error);
-      return null;
     });
     watchForeignPages(context, {
       isKnown: (page, opener) => this.isKnownPage(page, opener),
