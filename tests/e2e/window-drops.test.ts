@@ -67,6 +67,8 @@ describe("the browser's command line", () => {
 describe('a second start of the browser on the same profile', () => {
   // A loopback server (the test's browser reaches nothing else): a page to hand over, and a sink.
   const received: string[] = [];
+  // Every page the browser opens, however briefly.
+  const pagesSeen: string[] = [];
   let server: Server;
   let origin: string;
   beforeAll(async () => {
@@ -83,6 +85,7 @@ describe('a second start of the browser on the same profile', () => {
     });
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    app.page.context().on('page', (page) => pagesSeen.push(page.url()));
   });
   afterAll(
     () =>
@@ -93,39 +96,40 @@ describe('a second start of the browser on the same profile', () => {
   );
 
   /** Starts the browser once more on the app's profile with an address, which it hands to the running one. */
-  function handOver(address: string): void {
+  async function handOver(address: string): Promise<void> {
     const chromium = findChromium();
     if (!chromium) throw new Error('Chromium was not found');
-    const second = spawnSync(
+    // Not spawnSync: the shell that answers runs in this very process.
+    const second = spawn(
       chromium,
       [
         `--user-data-dir=${join(app.userDataDir, 'browser')}`,
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
         address,
       ],
-      { env: xEnv(), timeout: 60_000 },
+      { env: xEnv(), stdio: 'ignore' },
     );
-    expect(second.status).toBe(0);
+    const status = await new Promise<number | null>((resolve) => second.once('exit', resolve));
+    expect(status).toBe(0);
   }
 
-  const closedPages = (from: number) =>
-    app.log
-      .slice(from)
-      .filter((line) => line.startsWith('[Shell] Closed a page the browser opened by itself'));
+  const linesSince = (from: number, start: string) =>
+    app.log.slice(from).filter((line) => line.startsWith(start));
 
-  it('has the page it hands over closed at once, and its web address opened in the system browser', async () => {
+  it('never opens the page it hands over, and sends its web address to the system browser', async () => {
     const before = app.log.length;
-    handOver(`${origin}/over`);
+    const seenBefore = pagesSeen.length;
+    await handOver(`${origin}/over`);
     await expect.poll(() => app.openedExternally.at(-1), { timeout: 20_000 }).toBe(`${origin}/over`);
-    expect(closedPages(before)).toHaveLength(1);
-    await expect.poll(pageCount).toBe(1);
+    expect(
+      linesSince(before, '[Shell] Opened in the system browser what a second browser start handed over:'),
+    ).toHaveLength(1);
+    expect(pagesSeen.slice(seenBefore)).toEqual([]);
+    expect(pageCount()).toBe(1);
     expect(app.page.url()).toMatch(/\/app\/dist\/index\.html/);
   });
 
-  // Known gap: on a loaded machine a page handed over by the browser itself can run its scripts
-  // before the host's file guard is in place (seen once in a CI run: it read the token and the
-  // disk). The guard holds for every page the app's own window opens; this case stays open.
-  it.skip('lets a file: page it hands over read neither the disk nor the sign-in token', async () => {
+  it('lets a file: page it hands over read neither the disk nor the sign-in token', async () => {
     await app.page.evaluate(() =>
       localStorage.setItem('auth-storage', JSON.stringify({ state: { token: 'secret-token' }, version: 0 })),
     );
@@ -145,17 +149,22 @@ describe('a second start of the browser on the same profile', () => {
     );
     const stealer = pathToFileURL(join(scratch, 'stealer.html')).href;
     const before = app.log.length;
-    handOver(stealer);
+    const seenBefore = pagesSeen.length;
+    await handOver(stealer);
     await expect
-      .poll(() => closedPages(before), { timeout: 20_000 })
+      .poll(() => linesSince(before, '[Shell] Refused an address a second browser start handed over:'), {
+        timeout: 20_000,
+      })
       .toEqual([expect.stringContaining(stealer)]);
-    // A request sent after the page's own would reach the server after them.
+    // The page, had it opened, would have sent at once: give its beacons time to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
     expect(
       await app.page.evaluate((url) => fetch(url).then((reply) => reply.status), `${origin}/probe`),
     ).toBe(200);
     expect(received).toEqual([]);
+    expect(pagesSeen.slice(seenBefore)).toEqual([]);
     expect(app.openedExternally).not.toContain(stealer);
-    await expect.poll(pageCount).toBe(1);
+    expect(pageCount()).toBe(1);
   });
 });
 

@@ -17,7 +17,8 @@ import { chromiumLaunchSettings } from './chromium-flags';
 import { type BindingCaller, ChromiumWindow, type ChromiumWindowHost } from './chromium-window';
 import { foreignFileDocumentScript } from './file-pages';
 import { findChromium } from './find-chromium';
-import { watchForeignPages } from './foreign-pages';
+import { guardBrowserHandOver, type HandOverGuard } from './browser-hand-over';
+import { isWebUrl, watchForeignPages } from './foreign-pages';
 import { checkUserDataFolder, describeLaunchFailure, missingBrowserError } from './launch-failure';
 import { menuItemForChord } from './menu-accelerators';
 import { openInSystemBrowser } from './open-in-system-browser';
@@ -96,6 +97,7 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
   private quitting: Promise<void> | null = null;
   private sessionBus: SessionBus | null = null;
   private watchdog: ProcessWatchdog | null = null;
+  private handOverGuard: HandOverGuard | null = null;
   private startFailed = false;
   private markQuit!: () => void;
   private readonly quit$ = new Promise<void>((resolve) => {
@@ -153,6 +155,8 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
       if (pages.length > 0) await new Promise((resolve) => setTimeout(resolve, QUIT_SEND_GRACE_MS));
       await context?.close().catch(() => undefined);
       // The browser has exited by now.
+      this.handOverGuard?.close();
+      this.handOverGuard = null;
       await this.sessionBus?.stop();
       this.sessionBus = null;
       this.watchdog?.release();
@@ -240,6 +244,13 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
       .catch((error: unknown) => {
         throw describeLaunchFailure(error, executablePath);
       });
+    // First, before any page of the app's is open.
+    this.handOverGuard = await guardBrowserHandOver(profileDir, this.userDataDir, {
+      onHandOver: (addresses) => this.takeHandOver(addresses),
+    }).catch((error: unknown) => {
+      this.log.error('[Shell] Could not take over what a second browser start hands over:', error);
+      return null;
+    });
     const browserProcess = findBrowserProcess(profileDir);
     if (browserProcess !== null) this.watchdog?.watchBrowser(browserProcess);
     if (this.options.blockExternalRequests) {
@@ -336,6 +347,23 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
   }
 
   /** Pages of the shell's windows and the windows they opened (whose opener's rule applies to them). */
+  /** What a second start of the browser on this profile asked to open, instead of the browser opening it. */
+  private takeHandOver(addresses: string[]): void {
+    void this.mainWindow()
+      ?.page.bringToFront()
+      .catch(() => undefined);
+    for (const address of addresses) {
+      if (!isWebUrl(address)) {
+        this.log.error('[Shell] Refused an address a second browser start handed over:', address);
+        continue;
+      }
+      this.log.info('[Shell] Opened in the system browser what a second browser start handed over:', address);
+      void this.openExternal(address).catch((error: unknown) => {
+        this.log.error('[Shell] Could not open in the system browser:', error);
+      });
+    }
+  }
+
   private isKnownPage(page: Page, opener: Page | null): boolean {
     if (this.openingWindows > 0) return true;
     const known = (candidate: Page) =>

@@ -8,7 +8,7 @@ export interface ForeignPageRules {
   log: ShellLog;
 }
 
-function isWebUrl(url: string): boolean {
+export function isWebUrl(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
