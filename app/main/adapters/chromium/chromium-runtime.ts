@@ -13,11 +13,11 @@ import type {
   WindowCreateOptions,
 } from '../../shell-runtime';
 import { bridgeInitScript, popupInitScript } from './bridge-init-script';
+import { guardBrowserHandOver, type HandOverGuard } from './browser-hand-over';
 import { chromiumLaunchSettings } from './chromium-flags';
 import { type BindingCaller, ChromiumWindow, type ChromiumWindowHost } from './chromium-window';
 import { foreignFileDocumentScript } from './file-pages';
 import { findChromium } from './find-chromium';
-import { guardBrowserHandOver, type HandOverGuard } from './browser-hand-over';
 import { isWebUrl, watchForeignPages } from './foreign-pages';
 import { checkUserDataFolder, describeLaunchFailure, missingBrowserError } from './launch-failure';
 import { menuItemForChord } from './menu-accelerators';
