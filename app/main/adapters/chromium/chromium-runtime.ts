@@ -13,7 +13,7 @@ import type {
   WindowCreateOptions,
 } from '../../shell-runtime';
 import { bridgeInitScript, popupInitScript } from './bridge-init-script';
-import { chromiumLaunchSettings } from './chromium-flags';
+import { APP_WINDOW_CLASS, chromiumLaunchSettings } from './chromium-flags';
 import { type BindingCaller, ChromiumWindow, type ChromiumWindowHost } from './chromium-window';
 import { foreignFileDocumentScript } from './file-pages';
 import { findChromium } from './find-chromium';
@@ -23,6 +23,7 @@ import { menuItemForChord } from './menu-accelerators';
 import { openInSystemBrowser } from './open-in-system-browser';
 import { findBrowserProcess, type ProcessWatchdog, startProcessWatchdog } from './process-watchdog';
 import { type SessionBus, startSessionBusIfMissing } from './session-bus';
+import { watchAppXWindow, type XWindowWatch } from './x-window-watch';
 
 export interface ChromiumRuntimeOptions {
   /** The shell's folder (holds app/dist and app/preload). */
@@ -96,6 +97,8 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
   private quitting: Promise<void> | null = null;
   private sessionBus: SessionBus | null = null;
   private watchdog: ProcessWatchdog | null = null;
+  private browserPid: number | null = null;
+  private xWindowWatch: XWindowWatch | null = null;
   private startFailed = false;
   private markQuit!: () => void;
   private readonly quit$ = new Promise<void>((resolve) => {
@@ -144,6 +147,8 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     this.quitting ??= (async () => {
       const context = this.context;
       this.context = null;
+      this.xWindowWatch?.stop();
+      this.xWindowWatch = null;
       // As the desktop window does on quit: each page is closed first, so that it hears it is
       // going (pagehide) and can send what it must keep.
       const pages = this.windows.filter((window) => !window.isDestroyed());
@@ -197,7 +202,30 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
       this.options.boundsPollIntervalMs ?? 250,
     );
     this.windows.push(window);
+    if (this.windows.length === 1) this.watchXWindow(window);
     return window;
+  }
+
+  /**
+   * A window another X client destroys (`xdotool windowclose`) goes unnoticed by the browser, so
+   * the shell watches the app's X window and closes the window as the window manager's close would.
+   */
+  private watchXWindow(window: ChromiumWindow): void {
+    const env = this.options.env ?? process.env;
+    if (this.quitting || !this.headed || this.platform !== 'linux' || !env.DISPLAY) return;
+    if (this.browserPid === null) return;
+    this.xWindowWatch = watchAppXWindow({
+      browserPid: this.browserPid,
+      windowClass: APP_WINDOW_CLASS,
+      env,
+      onDestroyed: () => {
+        if (window.isDestroyed()) return;
+        this.log.info('[Shell] The window was destroyed on the X display: closing it');
+        void window.close();
+      },
+      onUnwatched: (reason) => this.log.info(`[Shell] ${reason}`),
+      onWatcher: (group) => this.watchdog?.watchGroup(group),
+    });
   }
 
   private async launch(options: WindowCreateOptions): Promise<BrowserContext> {
@@ -241,6 +269,7 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
         throw describeLaunchFailure(error, executablePath);
       });
     const browserProcess = findBrowserProcess(profileDir);
+    this.browserPid = browserProcess;
     if (browserProcess !== null) this.watchdog?.watchBrowser(browserProcess);
     if (this.options.blockExternalRequests) {
       await context.route('**/*', (route) =>
