@@ -26,6 +26,7 @@ import {
 import {
   clickAt,
   closeLikeWindowManager,
+  destroyXWindow,
   pressKeys,
   startXvfb,
   type VirtualDisplay,
@@ -115,6 +116,8 @@ async function startInTerminal(asJob = false): Promise<AppRun> {
 
 const shellPid = () =>
   processesOnDisplay(screen.display).find((entry) => /chromium-entry\.js/.test(entry.command))?.pid;
+/** The shell's watch of its window on the X display, which must end with the app like the rest. */
+const watchingWindow = () => processesOnDisplay(screen.display).some((entry) => /^xev /.test(entry.command));
 const npmPid = () =>
   processesOnDisplay(screen.display).find((entry) => /^npm start/.test(entry.command))?.pid;
 
@@ -146,75 +149,99 @@ describe('ending the app', () => {
     }
   });
 
-  it('by Ctrl+C in the terminal: the profile closes normally, a consent choice made just before is kept, nothing is left', async () => {
-    // Where the notice's button lies, measured in the same window of another profile: the box sits bottom right.
-    const measuring = await launchApp({
-      display: screen.display,
-      pageUrl: `${service.url}/index.html`,
-      consentNotice: true,
-    });
-    const declineButton = measuring.page.locator('#cc-main .cm [data-role="necessary"]');
-    await declineButton.waitFor();
-    // The notice slides in: measured once it has come to rest.
-    let box = await declineButton.boundingBox();
-    for (;;) {
-      await new Promise((done) => setTimeout(done, 300));
-      const next = await declineButton.boundingBox();
-      if (JSON.stringify(next) === JSON.stringify(box)) break;
-      box = next;
-    }
-    const title = await measuring.page.title();
-    const inner = await measuring.page.evaluate(() => [window.innerWidth, window.innerHeight] as const);
-    await measuring.close();
-    if (!box) throw new Error('The consent notice has no decline button');
+  it.each([
+    {
+      name: 'Ctrl+C in the terminal',
+      end: (run: AppRun) => run.terminal.pressCtrlC(),
+      // The shell's status as the terminal's interrupt leaves it.
+      status: expect.toSatisfy((code: number) => code !== 0),
+    },
+    {
+      // Another X client destroys the window; nothing asks the window first.
+      name: 'xdotool windowclose',
+      end: () => {
+        const appWindow = xWindows(screen.display).find((entry) => entry.name.startsWith('Zarvin'));
+        if (!appWindow) throw new Error('The app window is not on the display');
+        destroyXWindow(screen.display, appWindow.id);
+      },
+      status: 0,
+    },
+  ])(
+    'by $name: the profile closes normally, a consent choice made just before is kept, nothing is left',
+    async ({ end, status }) => {
+      // Where the notice's button lies, measured in the same window of another profile: the box sits bottom right.
+      const measuring = await launchApp({
+        display: screen.display,
+        pageUrl: `${service.url}/index.html`,
+        consentNotice: true,
+      });
+      const declineButton = measuring.page.locator('#cc-main .cm [data-role="necessary"]');
+      await declineButton.waitFor();
+      // The notice slides in: measured once it has come to rest.
+      let box = await declineButton.boundingBox();
+      for (;;) {
+        await new Promise((done) => setTimeout(done, 300));
+        const next = await declineButton.boundingBox();
+        if (JSON.stringify(next) === JSON.stringify(box)) break;
+        box = next;
+      }
+      const title = await measuring.page.title();
+      const inner = await measuring.page.evaluate(() => [window.innerWidth, window.innerHeight] as const);
+      await measuring.close();
+      if (!box) throw new Error('The consent notice has no decline button');
 
-    service.clearRequestLog();
-    const run = await startInTerminal();
-    const recordsBefore = service.consentRecords().length;
-    // The notice can be there only once this run's page has fetched the consent library.
-    await expect
-      .poll(() => service.requestLog.some((entry) => entry.path.startsWith('/assets/consent-library-')), {
-        timeout: 60_000,
-      })
-      .toBe(true);
-    // Clicked until the stand-in has the choice: the notice may still be fading in.
-    await expect
-      .poll(
-        () => {
-          clickAt(
-            screen.display,
-            title,
-            Math.round(box.x + box.width / 2),
-            Math.round(box.y + box.height / 2),
-          );
-          return service.consentRecords().length;
-        },
-        { timeout: 60_000, interval: 1500 },
-      )
-      .toBeGreaterThan(recordsBefore);
-    run.terminal.pressCtrlC();
-    expect(await run.terminal.exited).not.toBe(0);
-    await expectNothingLeft(run);
-    expect(exitType(run.userDataDir)).toBe('Normal');
+      service.clearRequestLog();
+      const run = await startInTerminal();
+      const recordsBefore = service.consentRecords().length;
+      // The notice can be there only once this run's page has fetched the consent library.
+      await expect
+        .poll(() => service.requestLog.some((entry) => entry.path.startsWith('/assets/consent-library-')), {
+          timeout: 60_000,
+        })
+        .toBe(true);
+      // Clicked until the stand-in has the choice: the notice may still be fading in.
+      await expect
+        .poll(
+          () => {
+            clickAt(
+              screen.display,
+              title,
+              Math.round(box.x + box.width / 2),
+              Math.round(box.y + box.height / 2),
+            );
+            return service.consentRecords().length;
+          },
+          { timeout: 60_000, interval: 1500 },
+        )
+        .toBeGreaterThan(recordsBefore);
+      await expect.poll(watchingWindow, { timeout: 60_000 }).toBe(true);
+      end(run);
+      expect(await run.terminal.exited).toEqual(status);
+      await expectNothingLeft(run);
+      expect(exitType(run.userDataDir)).toBe('Normal');
 
-    const next = await launchApp({
-      display: screen.display,
-      userDataDir: run.userDataDir,
-      pageUrl: `${service.url}/index.html`,
-      consentNotice: true,
-    });
-    try {
-      expect(await next.page.evaluate(() => [window.innerWidth, window.innerHeight] as const)).toEqual(inner);
-      const stored = await next.page.evaluate((key) => localStorage.getItem(key), CONSENT_RECORD_KEY);
-      expect(JSON.parse(stored ?? 'null')).toMatchObject({ categories: ['essential'] });
-      await expect.poll(() => next.page.locator('#cc-main .cm').isVisible()).toBe(false);
-    } finally {
-      await next.close();
-    }
-  });
+      const next = await launchApp({
+        display: screen.display,
+        userDataDir: run.userDataDir,
+        pageUrl: `${service.url}/index.html`,
+        consentNotice: true,
+      });
+      try {
+        expect(await next.page.evaluate(() => [window.innerWidth, window.innerHeight] as const)).toEqual(
+          inner,
+        );
+        const stored = await next.page.evaluate((key) => localStorage.getItem(key), CONSENT_RECORD_KEY);
+        expect(JSON.parse(stored ?? 'null')).toMatchObject({ categories: ['essential'] });
+        await expect.poll(() => next.page.locator('#cc-main .cm').isVisible()).toBe(false);
+      } finally {
+        await next.close();
+      }
+    },
+  );
 
   it('by a killed shell (kill -9): npm start reports the death, and no process or mount is left', async () => {
     const run = await startInTerminal();
+    await expect.poll(watchingWindow, { timeout: 60_000 }).toBe(true);
     const pid = shellPid();
     expect(pid).toBeDefined();
     process.kill(pid as number, 'SIGKILL');
@@ -242,6 +269,7 @@ describe('ending the app', () => {
     { name: 'Ctrl+Q', close: (title: string) => pressKeys(screen.display, title, 'ctrl+q') },
   ])('by $name: the whole app ends with status 0', async ({ close }) => {
     const run = await startInTerminal();
+    await expect.poll(watchingWindow, { timeout: 60_000 }).toBe(true);
     const appWindow = xWindows(screen.display).find((entry) => entry.name.startsWith('Zarvin'));
     expect(appWindow).toBeDefined();
     close(appWindow?.name ?? '');

@@ -147,3 +147,8 @@ x.XCloseDisplay(d)
 `;
   execFileSync('python3', ['-c', script, display, id]);
 }
+
+/** Destroys an X window from another X client, as `xdotool windowclose` does (XDestroyWindow): nothing asks the window first. */
+export function destroyXWindow(display: string, id: string): void {
+  execFileSync('xdotool', ['windowclose', id], { env: { ...process.env, DISPLAY: display } });
+}

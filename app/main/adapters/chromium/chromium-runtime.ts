@@ -14,7 +14,7 @@ import type {
 } from '../../shell-runtime';
 import { bridgeInitScript, popupInitScript } from './bridge-init-script';
 import { guardBrowserHandOver, type HandOverGuard } from './browser-hand-over';
-import { chromiumLaunchSettings } from './chromium-flags';
+import { APP_WINDOW_CLASS, chromiumLaunchSettings } from './chromium-flags';
 import { type BindingCaller, ChromiumWindow, type ChromiumWindowHost } from './chromium-window';
 import { foreignFileDocumentScript } from './file-pages';
 import { findChromium } from './find-chromium';
@@ -24,6 +24,7 @@ import { menuItemForChord } from './menu-accelerators';
 import { openInSystemBrowser } from './open-in-system-browser';
 import { findBrowserProcess, type ProcessWatchdog, startProcessWatchdog } from './process-watchdog';
 import { type SessionBus, startSessionBusIfMissing } from './session-bus';
+import { watchAppXWindow, type XWindowWatch } from './x-window-watch';
 
 export interface ChromiumRuntimeOptions {
   /** The shell's folder (holds app/dist and app/preload). */
@@ -98,6 +99,8 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
   private sessionBus: SessionBus | null = null;
   private watchdog: ProcessWatchdog | null = null;
   private handOverGuard: HandOverGuard | null = null;
+  private browserPid: number | null = null;
+  private xWindowWatch: XWindowWatch | null = null;
   private startFailed = false;
   private markQuit!: () => void;
   private readonly quit$ = new Promise<void>((resolve) => {
@@ -146,6 +149,8 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     this.quitting ??= (async () => {
       const context = this.context;
       this.context = null;
+      this.xWindowWatch?.stop();
+      this.xWindowWatch = null;
       // As the desktop window does on quit: each page is closed first, so that it hears it is
       // going (pagehide) and can send what it must keep.
       const pages = this.windows.filter((window) => !window.isDestroyed());
@@ -201,7 +206,30 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
       this.options.boundsPollIntervalMs ?? 250,
     );
     this.windows.push(window);
+    if (this.windows.length === 1) this.watchXWindow(window);
     return window;
+  }
+
+  /**
+   * A window another X client destroys (`xdotool windowclose`) goes unnoticed by the browser, so
+   * the shell watches the app's X window and closes the window as the window manager's close would.
+   */
+  private watchXWindow(window: ChromiumWindow): void {
+    const env = this.options.env ?? process.env;
+    if (this.quitting || !this.headed || this.platform !== 'linux' || !env.DISPLAY) return;
+    if (this.browserPid === null) return;
+    this.xWindowWatch = watchAppXWindow({
+      browserPid: this.browserPid,
+      windowClass: APP_WINDOW_CLASS,
+      env,
+      onDestroyed: () => {
+        if (window.isDestroyed()) return;
+        this.log.info('[Shell] The window was destroyed on the X display: closing it');
+        void window.close();
+      },
+      onUnwatched: (reason) => this.log.info(`[Shell] ${reason}`),
+      onWatcher: (group) => this.watchdog?.watchGroup(group),
+    });
   }
 
   private async launch(options: WindowCreateOptions): Promise<BrowserContext> {
@@ -252,6 +280,7 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
       return null;
     });
     const browserProcess = findBrowserProcess(profileDir);
+    this.browserPid = browserProcess;
     if (browserProcess !== null) this.watchdog?.watchBrowser(browserProcess);
     if (this.options.blockExternalRequests) {
       await context.route('**/*', (route) =>
@@ -346,7 +375,6 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     return [...this.popups];
   }
 
-  /** Pages of the shell's windows and the windows they opened (whose opener's rule applies to them). */
   /** What a second start of the browser on this profile asked to open, instead of the browser opening it. */
   private takeHandOver(addresses: string[]): void {
     void this.mainWindow()
@@ -364,6 +392,7 @@ export class ChromiumRuntime implements ShellRuntime, ChromiumWindowHost {
     }
   }
 
+  /** Pages of the shell's windows and the windows they opened (whose opener's rule applies to them). */
   private isKnownPage(page: Page, opener: Page | null): boolean {
     if (this.openingWindows > 0) return true;
     const known = (candidate: Page) =>
