@@ -10,34 +10,17 @@
  */
 import { pathToFileURL } from 'node:url';
 import type { Request } from 'playwright-core';
-import { type StreamStep, step } from '../dev/service/server';
-import { launchApp } from '../tests/e2e/harness';
-import { signIn, storeSession } from '../tests/e2e/support/session';
-import { BUILT_PAGE_DIR, startTestStandIn } from '../tests/e2e/support/stand-in';
+import { step } from '../dev/service/server';
+import { longParagraph, textPieces } from '../tests/e2e/support/long-answers';
+import { median, withSignedInChat } from './_signed-in-chat';
 
 const LENGTH = 100_000;
 const PIECE = 2000;
 const ROUNDS = 5;
-const SENTENCE = 'This long answer keeps going with **bold words**, `code` and *more* text. ';
-const ANSWER = `${SENTENCE.repeat(Math.ceil(LENGTH / SENTENCE.length)).slice(0, LENGTH - 8)} THE END`;
-
-function steps(): StreamStep[] {
-  const list: StreamStep[] = [];
-  for (let at = 0; at < ANSWER.length; at += PIECE) list.push(step.text(ANSWER.slice(at, at + PIECE), 10));
-  return [...list, step.done()];
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ANSWER = longParagraph(LENGTH);
 
 export async function run(): Promise<void> {
-  const service = await startTestStandIn('zarvin-bench-answer-end-', {
-    agentServiceAvailable: false,
-    servePage: BUILT_PAGE_DIR,
-  });
-  const app = await launchApp({ pageUrl: `${service.url}/` });
-  try {
-    const { page } = app;
-    await storeSession(page, await signIn(service));
+  await withSignedInChat('zarvin-bench-answer-end-', async (page, service) => {
     let bodyEndedAt = 0;
     const bodyEnded = (request: Request) => {
       if (request.url().includes('/api/ai/groq')) bodyEndedAt = Date.now();
@@ -50,7 +33,7 @@ export async function run(): Promise<void> {
     const gaps: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       await page.locator('.new-chat-button').click();
-      service.setScript({ steps: steps() }, { endpoint: 'model' });
+      service.setScript({ steps: [...textPieces(ANSWER, PIECE, 10), step.done()] }, { endpoint: 'model' });
       // A text, not a function: the bench runner's compiler would add helpers the page lacks.
       await page.evaluate(`(() => {
         const marks = [];
@@ -79,10 +62,7 @@ export async function run(): Promise<void> {
     console.log(
       `bench answer-end: ${median(waits)} ms (input back after a ${LENGTH}-character answer's end, median of ${ROUNDS}: ${waits.join(', ')} ms; view above the end afterwards: ${gaps.join(', ')} px; goal at most 1000 ms)`,
     );
-  } finally {
-    await app.close();
-    await service.close();
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -9,39 +9,26 @@
  */
 import { pathToFileURL } from 'node:url';
 import { type StreamStep, step } from '../dev/service/server';
-import { launchApp } from '../tests/e2e/harness';
-import { signIn, storeSession } from '../tests/e2e/support/session';
-import { BUILT_PAGE_DIR, startTestStandIn } from '../tests/e2e/support/stand-in';
+import { TEN_MB_LINE as LINE, textPieces } from '../tests/e2e/support/long-answers';
+import { median, withSignedInChat } from './_signed-in-chat';
 
-const LINE = `**Start** ${'word '.repeat(2 * 1024 * 1024)}THE END`;
 const PIECE = 64 * 1024;
 const ROUNDS = 3;
 
 let writtenAt = 0;
 
 function steps(): StreamStep[] {
-  const list: StreamStep[] = [];
-  for (let at = 0; at < LINE.length; at += PIECE) list.push(step.text(LINE.slice(at, at + PIECE)));
   // The stand-in reads this gate (as `gate.catch(...)`) once every piece before it is written.
   const written = Promise.resolve();
   written.catch = () => {
     writtenAt = Date.now();
     return Promise.resolve();
   };
-  return [...list, { until: written }, step.done()];
+  return [...textPieces(LINE, PIECE), { until: written }, step.done()];
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 export async function run(): Promise<void> {
-  const service = await startTestStandIn('zarvin-bench-huge-answer-', {
-    agentServiceAvailable: false,
-    servePage: BUILT_PAGE_DIR,
-  });
-  const app = await launchApp({ pageUrl: `${service.url}/` });
-  try {
-    const { page } = app;
-    await storeSession(page, await signIn(service));
+  await withSignedInChat('zarvin-bench-huge-answer-', async (page, service) => {
     const input = page.locator('.chat-input-textarea, .welcome-textarea').last();
     const waits: number[] = [];
     const streams: number[] = [];
@@ -73,10 +60,7 @@ export async function run(): Promise<void> {
     console.log(
       `bench huge-answer: ${median(waits)} ms (a ${LINE.length}-character one-line answer shown whole after its stream's end, median of ${ROUNDS}: ${waits.join(', ')} ms; send to stream end: ${streams.join(', ')} ms; goal a few seconds)`,
     );
-  } finally {
-    await app.close();
-    await service.close();
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -4,35 +4,13 @@
  * on when the focus comes back.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInService } from '../../dev/service/server';
 import { type LaunchedApp, launchApp } from './harness';
+import { particleDrawsWithin } from './support/particle-draws';
 import { signIn, storeSession } from './support/session';
 import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 import { startXvfb, type VirtualDisplay } from './support/xvfb';
-
-/** How often the particle field draws in the next second and a half (a few times a second while it moves). */
-function drawsInASecondAndAHalf(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const canvas = document.querySelector<HTMLCanvasElement>('canvas.background-canvas');
-        const gl = canvas?.getContext('webgl');
-        if (!gl) return resolve(-1);
-        let count = 0;
-        const draw = gl.drawArrays.bind(gl);
-        gl.drawArrays = (...args: Parameters<typeof gl.drawArrays>) => {
-          count += 1;
-          draw(...args);
-        };
-        setTimeout(() => {
-          gl.drawArrays = draw;
-          resolve(count);
-        }, 1500);
-      }),
-  );
-}
 
 function focusWindow(display: string, pattern: string): void {
   const env = { ...process.env, DISPLAY: display };
@@ -68,7 +46,7 @@ describe('the background in a window on a screen', () => {
     await page.locator('canvas.background-canvas').waitFor({ state: 'attached' });
     const title = await page.title();
     focusWindow(screen.display, `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-    await expect.poll(() => drawsInASecondAndAHalf(page)).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => particleDrawsWithin(page, 1500)).toBeGreaterThanOrEqual(3);
 
     other = spawn('xmessage', ['-name', 'other-window', '-title', 'other-window', 'in front'], {
       env: { ...process.env, DISPLAY: screen.display },
@@ -76,9 +54,9 @@ describe('the background in a window on a screen', () => {
     });
     focusWindow(screen.display, '^other-window$');
     await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
-    await expect.poll(() => drawsInASecondAndAHalf(page)).toBe(0);
+    await expect.poll(() => particleDrawsWithin(page, 1500)).toBe(0);
 
     focusWindow(screen.display, `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-    await expect.poll(() => drawsInASecondAndAHalf(page)).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => particleDrawsWithin(page, 1500)).toBeGreaterThanOrEqual(3);
   });
 });

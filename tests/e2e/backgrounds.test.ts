@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PARTICLE_FRAMES_PER_SECOND } from '../../app/app/workspace/backgrounds/particle-field-view';
 import type { StandInService } from '../../dev/service/server';
 import { type LaunchedApp, launchApp } from './harness';
+import { particleDrawsWithin } from './support/particle-draws';
 import { signIn, storeSession } from './support/session';
 import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 
@@ -94,23 +95,7 @@ describe('backgrounds and debug panel in the desktop shell', () => {
     // Under reduced motion the loop stops: the canvas keeps one still picture and is drawn no more.
     await page.emulateMedia({ reducedMotion: 'reduce' });
     // Half a second without a draw, once the page has taken the change in.
-    const drawsInHalfASecond = () =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const canvas = document.querySelector<HTMLCanvasElement>('canvas.background-canvas');
-            const gl = canvas?.getContext('webgl');
-            if (!gl) return resolve(-1);
-            let draws = 0;
-            const draw = gl.drawArrays.bind(gl);
-            gl.drawArrays = (...args: Parameters<typeof gl.drawArrays>) => {
-              draws += 1;
-              draw(...args);
-            };
-            setTimeout(() => resolve(draws), 500);
-          }),
-      );
-    await expect.poll(drawsInHalfASecond).toBe(0);
+    await expect.poll(() => particleDrawsWithin(page, 500)).toBe(0);
   });
 
   it('draws the moving field a few times a second, not at the display rate', async () => {
@@ -119,21 +104,7 @@ describe('backgrounds and debug panel in the desktop shell', () => {
     const { page } = app;
     await storeSession(page, session);
     await page.locator('canvas.background-canvas').waitFor({ state: 'attached' });
-    const draws = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const canvas = document.querySelector<HTMLCanvasElement>('canvas.background-canvas');
-          const gl = canvas?.getContext('webgl');
-          if (!gl) return resolve(-1);
-          let count = 0;
-          const draw = gl.drawArrays.bind(gl);
-          gl.drawArrays = (...args: Parameters<typeof gl.drawArrays>) => {
-            count += 1;
-            draw(...args);
-          };
-          setTimeout(() => resolve(count), 2000);
-        }),
-    );
+    const draws = await particleDrawsWithin(page, 2000);
     // Its points drift a fraction of a pixel per 1/60 s: a few drawings a second show that drift.
     expect(draws).toBeGreaterThanOrEqual(4);
     expect(draws).toBeLessThanOrEqual(2 * 2 * PARTICLE_FRAMES_PER_SECOND);

@@ -10,13 +10,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, step } from '../../dev/service/server';
-import { type LaunchedApp, launchApp } from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import { step } from '../../dev/service/server';
+import { appPerTest } from './support/app-per-test';
 import { chatStreams } from './support/held-message';
-import { buildPage } from './support/page-build';
 import { type Session, signIn, storeSession } from './support/session';
-import { startTestStandIn } from './support/stand-in';
 import { waitFor } from './support/wait';
 
 const FALLBACK = 'Sorry, an error occurred while processing your message.';
@@ -41,50 +39,23 @@ const liveBubble = (page: Page) => page.locator('.messages-container .message-bu
 const userBubbles = (page: Page) => page.locator('.messages-container .message-bubble.user');
 
 describe('a chat that keeps what the user typed and saw', () => {
-  let service: StandInService;
-  let distDir: string;
-  let app: LaunchedApp | undefined;
+  const { service, launch, launchSignedIn, closeApp } = appPerTest('zarvin-keeps-words-', {
+    standIn: { agentServiceAvailable: false },
+    buildSettings: (serviceUrl) => ({
+      API_URL: serviceUrl,
+      STREAM_IDLE_TIMEOUT_MS: String(IDLE_TIMEOUT_MS),
+      UPLOAD_TIMEOUT_MS: String(UPLOAD_TIMEOUT_MS),
+    }),
+    setUpTimeoutMs: 180_000,
+  });
   const folders: string[] = [];
 
-  beforeAll(async () => {
-    service = await startTestStandIn('zarvin-keeps-words-data-', { agentServiceAvailable: false });
-    distDir = await buildPage(
-      {
-        API_URL: service.url,
-        STREAM_IDLE_TIMEOUT_MS: String(IDLE_TIMEOUT_MS),
-        UPLOAD_TIMEOUT_MS: String(UPLOAD_TIMEOUT_MS),
-      },
-      'zarvin-keeps-words-page-',
-    );
-  }, 180_000);
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    service.clearScripts();
-    service.clearRequestLog();
-  });
-
-  afterAll(async () => {
-    await service?.close();
-    if (distDir) rmSync(distDir, { recursive: true, force: true });
+  afterAll(() => {
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   });
 
-  const launch = async (userDataDir?: string) => {
-    app = await launchApp({
-      distDir,
-      ...(userDataDir ? { userDataDir } : {}),
-      echoLog: process.env.ZARVIN_E2E_ECHO === '1',
-    });
-    return app.page;
-  };
-
-  const signedIn = async (session?: Session, userDataDir?: string) => {
-    const page = await launch(userDataDir);
-    await storeSession(page, session ?? (await signIn(service)));
-    return page;
-  };
+  const signedIn = async (session?: Session, userDataDir?: string) =>
+    (await launchSignedIn({ session, userDataDir })).page;
 
   const userDataFolder = () => {
     const folder = mkdtempSync(join(tmpdir(), 'zarvin-keeps-words-profile-'));
@@ -175,9 +146,8 @@ describe('a chat that keeps what the user typed and saw', () => {
     await liveBubble(page).getByText(shown).waitFor({ timeout: 30_000 });
 
     if (how === 'restart') {
-      await app?.close();
-      app = undefined;
-      page = await launch(profile);
+      await closeApp();
+      page = (await launch({ userDataDir: profile })).page;
     } else {
       await page.locator('.settings-header').click();
       // Signing out reloads the page.

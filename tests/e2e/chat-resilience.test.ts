@@ -5,15 +5,11 @@
  * answered. Switching chats while an answer streams shows each chat its own messages, and
  * sends fired faster than the screen redraws go out once.
  */
-import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type StandInService, type StreamStep, step, streamGate } from '../../dev/service/server';
-import { type LaunchedApp, launchApp } from './harness';
+import { appPerTest } from './support/app-per-test';
 import { chatStreams } from './support/held-message';
-import { buildPage } from './support/page-build';
-import { signIn, storeSession } from './support/session';
-import { startTestStandIn } from './support/stand-in';
 import { waitFor } from './support/wait';
 
 // Short enough to wait for, long enough that a busy machine answers a request within it.
@@ -40,35 +36,10 @@ function savedChats(service: StandInService): Json[] {
 }
 
 describe('a chat that holds up', () => {
-  let service: StandInService;
-  let distDir: string;
-  let app: LaunchedApp | undefined;
-
-  beforeAll(async () => {
-    service = await startTestStandIn('zarvin-resilience-data-', { agentServiceAvailable: false });
-    distDir = await buildPage(
-      { API_URL: service.url, STREAM_IDLE_TIMEOUT_MS: String(IDLE_TIMEOUT_MS) },
-      'zarvin-resilience-page-',
-    );
-  }, 120_000);
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    service.clearScripts();
-    service.clearRequestLog();
+  const { service, launchSignedIn } = appPerTest('zarvin-resilience-', {
+    standIn: { agentServiceAvailable: false },
+    buildSettings: (serviceUrl) => ({ API_URL: serviceUrl, STREAM_IDLE_TIMEOUT_MS: String(IDLE_TIMEOUT_MS) }),
   });
-
-  afterAll(async () => {
-    await service?.close();
-    if (distDir) rmSync(distDir, { recursive: true, force: true });
-  });
-
-  const launch = async () => {
-    app = await launchApp({ distDir, echoLog: process.env.ZARVIN_E2E_ECHO === '1' });
-    await storeSession(app.page, await signIn(service));
-    return app.page;
-  };
 
   // The stream goes on to its end only once the text shows in the live bubble: Chromium drops
   // bytes that arrive just before a connection fails, so a page never sees (nor shows) them.
@@ -78,7 +49,7 @@ describe('a chat that holds up', () => {
   ])(
     'an answer that %s keeps and saves its text, and the next message is answered',
     async (_name, text, end) => {
-      const page = await launch();
+      const { page } = await launchSignedIn();
       const shown = streamGate();
       service.setScript({ steps: [step.text(text), step.until(shown.gate), end] }, { endpoint: 'model' });
       await send(page, 'Start an answer');
@@ -108,7 +79,7 @@ describe('a chat that holds up', () => {
   );
 
   it('three presses of the send button in one task send the message once', async () => {
-    const page = await launch();
+    const { page } = await launchSignedIn();
     service.setScript({ steps: [step.text('First answer.'), step.done()] }, { endpoint: 'model' });
     await send(page, 'Open the chat');
     await lastAssistant(page).getByText('First answer.').waitFor();
@@ -131,7 +102,7 @@ describe('a chat that holds up', () => {
   });
 
   it('switching chats while an answer streams shows each chat its own messages', async () => {
-    const page = await launch();
+    const { page } = await launchSignedIn();
     service.setScript(
       { steps: [step.text('Answer of the first chat.'), step.done()] },
       { endpoint: 'model' },

@@ -9,13 +9,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type StandInService, step, streamGate } from '../../dev/service/server';
-import { type LaunchedApp, launchApp } from './harness';
+import { appPerTest } from './support/app-per-test';
 import { chatStreams, holdMessageThroughPalette } from './support/held-message';
-import { buildPageFor } from './support/page-build';
-import { signIn, storeSession } from './support/session';
-import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 import { waitFor } from './support/wait';
 
 const SEARCH_TEXT = 'search for the current weather forecast in Oslo';
@@ -45,18 +42,11 @@ describe.each([
   { mode: 'page from its files', served: false },
   { mode: 'page served by the stand-in', served: true },
 ])('sending a message ($mode)', ({ served }) => {
-  let service: StandInService;
-  let distDir: string | undefined;
-  let app: LaunchedApp | undefined;
-
-  const launch = async (userDataDir?: string) => {
-    app = await launchApp({
-      ...(served ? { pageUrl: `${service.url}/` } : { distDir }),
-      ...(userDataDir ? { userDataDir } : {}),
-      echoLog: process.env.ZARVIN_E2E_ECHO === '1',
-    });
-    return app;
-  };
+  const { service, launch, launchSignedIn, closeApp } = appPerTest('zarvin-send-', {
+    // These sends are about standard chat: with the agent service away the mode selector keeps it.
+    standIn: { agentServiceAvailable: false },
+    served,
+  });
 
   // Every call relative to the page reached the stand-in with the session and was answered.
   const expectPageRelativeCalls = () =>
@@ -67,33 +57,10 @@ describe.each([
       })
       .toBe(true);
 
-  beforeAll(async () => {
-    service = await startTestStandIn('zarvin-send-data-', {
-      // These sends are about standard chat: with the agent service away the mode selector keeps it.
-      agentServiceAvailable: false,
-      ...(served ? { servePage: BUILT_PAGE_DIR } : {}),
-    });
-    if (!served) distDir = await buildPageFor(service.url, 'zarvin-send-page-');
-  }, 120_000);
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    service.clearScripts();
-    service.clearRequestLog();
-  });
-
-  afterAll(async () => {
-    await service?.close();
-    if (distDir) rmSync(distDir, { recursive: true, force: true });
-  });
-
   it('streams a plain answer into the bubble and an agent search into the document, saves both, and lists the chat after a restart', async () => {
     const userDataDir = mkdtempSync(join(tmpdir(), 'zarvin-send-user-'));
     try {
-      const session = await signIn(service);
-      const { page } = await launch(userDataDir);
-      await storeSession(page, session);
+      const { page } = await launchSignedIn({ userDataDir });
 
       service.setScript(
         { steps: [step.text('Here is ', 200), step.text(LONG_TEXT.slice(8), 200), step.done()] },
@@ -154,9 +121,9 @@ describe.each([
       await expect.poll(() => lastAssistant(page).locator('.reasoning-section').count()).toBeGreaterThan(0);
       await expectPageRelativeCalls();
 
-      await app?.close();
+      await closeApp();
       service.clearRequestLog();
-      const again = await launch(userDataDir);
+      const again = await launch({ userDataDir });
       await again.page.reload();
       const chatButton = again.page.locator('.chat-item-open');
       await chatButton.first().waitFor();
@@ -164,15 +131,13 @@ describe.each([
       await chatButton.first().click();
       await again.page.locator('.messages-container .message-bubble.assistant').first().waitFor();
     } finally {
-      await app?.close();
-      app = undefined;
+      await closeApp();
       rmSync(userDataDir, { recursive: true, force: true });
     }
   });
 
   it('shows what a failed send says and keeps the input usable', async () => {
-    const { page } = await launch();
-    await storeSession(page, await signIn(service));
+    const { page } = await launchSignedIn();
     // The cut waits until its text shows: Chromium drops bytes that arrive just before a connection fails.
     const cutShown = streamGate();
     const cut = { steps: [step.text('partial answer'), step.until(cutShown.gate), step.cut()] };
@@ -209,8 +174,7 @@ describe.each([
   });
 
   it('ends streaming when a new chat is opened while the answer is still being typed', async () => {
-    const { page } = await launch();
-    await storeSession(page, await signIn(service));
+    const { page } = await launchSignedIn();
     const story = 'Once upon a time. '.repeat(1500).trim();
     service.setScript({ steps: [step.text(story), step.done()] }, { endpoint: 'model' });
     await send(page, 'Tell me a long story');
@@ -262,8 +226,7 @@ describe.each([
   });
 
   it('uploads an attachment, sends its id, and attaches the image with its analysis', async () => {
-    const { page } = await launch();
-    await storeSession(page, await signIn(service));
+    const { page } = await launchSignedIn();
     const folder = mkdtempSync(join(tmpdir(), 'zarvin-send-files-'));
     try {
       const imagePath = join(folder, 'dot.png');

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInService } from '../../dev/service/server';
 import { type LaunchedApp, launchApp } from './harness';
+import { OTHER_WINDOW, openOtherWindow } from './support/other-window';
 import { signIn, storeSession } from './support/session';
 import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 import { clickAt, pressKeys, shownXWindows, startXvfb, type VirtualDisplay, xWindows } from './support/xvfb';
@@ -107,29 +108,15 @@ describe('keys in the desktop window', () => {
     // opens it.
     const opener = await launchApp({ display: screen.display });
     try {
-      const popupPromise = opener.page.waitForEvent('popup');
-      await opener.page.evaluate(
-        () => void window.open(location.href, '_blank', 'popup,width=500,height=400'),
-      );
-      const popup = await popupPromise;
-      await popup.waitForLoadState('load');
+      const popup = await openOtherWindow(opener);
       await expect.poll(() => opener.runtime.openedWindows.length).toBe(1);
       // The host prepares the window once it has opened.
       await expect
         .poll(() => popup.evaluate(() => Symbol.for('zarvin.shell.popup-keys') in window))
         .toBe(true);
-      await popup.evaluate(() => {
-        document.title = 'Other window';
-        // The app's page names its windows as it goes; this one keeps its name for the keys to find it.
-        Object.defineProperty(document, 'title', {
-          configurable: true,
-          get: () => 'Other window',
-          set: () => {},
-        });
-      });
-      pressKeys(screen.display, 'Other window', 'shift');
+      pressKeys(screen.display, OTHER_WINDOW, 'shift');
       const before = windowNames().length;
-      pressKeys(screen.display, 'Other window', 'ctrl+t', 'ctrl+n', 'ctrl+shift+n');
+      pressKeys(screen.display, OTHER_WINDOW, 'ctrl+t', 'ctrl+n', 'ctrl+shift+n');
       await new Promise((done) => setTimeout(done, 1000));
       expect(opener.page.context().pages()).toHaveLength(2);
       expect(windowNames()).toHaveLength(before);

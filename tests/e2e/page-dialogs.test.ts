@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInService } from '../../dev/service/server';
 import { type LaunchedApp, launchApp } from './harness';
+import { OTHER_WINDOW, openOtherWindow } from './support/other-window';
 import { type Session, signIn, storeSession } from './support/session';
 import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
 import { pressKeys, shownXWindows, startXvfb, typeText, type VirtualDisplay } from './support/xvfb';
@@ -131,25 +132,11 @@ describe('page dialogs in the desktop window', () => {
     // opens it.
     const opener = await launchApp({ display: screen.display });
     try {
-      const popupPromise = opener.page.waitForEvent('popup');
-      await opener.page.evaluate(
-        () => void window.open(location.href, '_blank', 'popup,width=500,height=400'),
-      );
-      const popup = await popupPromise;
-      await popup.waitForLoadState('load');
-      await popup.evaluate(() => {
-        document.title = 'Other window';
-        // The app's page names its windows as it goes; this one keeps its name for the keys to find it.
-        Object.defineProperty(document, 'title', {
-          configurable: true,
-          get: () => 'Other window',
-          set: () => {},
-        });
-      });
+      const popup = await openOtherWindow(opener);
       const confirmed = popup.evaluate(() => window.confirm('From the other window'));
       const shown = await nextDialog(windowIds(), opener);
       expect(shown.message).toBe('From the other window');
-      pressKeys(screen.display, 'Other window', 'Return');
+      pressKeys(screen.display, OTHER_WINDOW, 'Return');
       expect(await confirmed).toBe(true);
       await popup.close();
     } finally {

@@ -4,14 +4,11 @@
  * answer of one 10 MB line shows in its bubble while the rest of the app goes on, also when
  * its chat is opened again, from memory and from the service after a reload.
  */
-import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, type StreamStep, step } from '../../dev/service/server';
-import { type LaunchedApp, launchApp } from './harness';
-import { buildPageFor } from './support/page-build';
-import { signIn, storeSession } from './support/session';
-import { BUILT_PAGE_DIR, startTestStandIn } from './support/stand-in';
+import { describe, expect, it } from 'vitest';
+import { step } from '../../dev/service/server';
+import { appPerTest } from './support/app-per-test';
+import { TEN_MB_LINE as LINE, textPieces } from './support/long-answers';
 
 const input = (page: Page) => page.locator('.chat-input-textarea, .welcome-textarea').last();
 
@@ -24,24 +21,13 @@ const finishedAnswers = (page: Page) =>
   page.locator('.messages-container .message-bubble.assistant:not(.streaming)');
 
 describe('a service address with a trailing slash', () => {
-  let service: StandInService;
-  let distDir: string;
-  let app: LaunchedApp | undefined;
-
-  beforeAll(async () => {
-    service = await startTestStandIn('zarvin-slash-data-', { agentServiceAvailable: false });
-    distDir = await buildPageFor(`${service.url}/`, 'zarvin-slash-page-');
-  }, 120_000);
-
-  afterAll(async () => {
-    await app?.close();
-    await service?.close();
-    if (distDir) rmSync(distDir, { recursive: true, force: true });
+  const { service, launch } = appPerTest('zarvin-slash-', {
+    standIn: { agentServiceAvailable: false },
+    buildSettings: (serviceUrl) => ({ API_URL: `${serviceUrl}/` }),
   });
 
   it('signs in by phone code and chats, every call on the service path itself', async () => {
-    app = await launchApp({ distDir });
-    const { page } = app;
+    const { page } = await launch();
     await page.locator('.welcome-screen').waitFor();
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
     const dialog = page.locator('.auth-modal');
@@ -79,16 +65,10 @@ describe('a service address with a trailing slash', () => {
 });
 
 describe('an answer of one 10 MB line', () => {
-  const LINE = `**Start** ${'word '.repeat(2 * 1024 * 1024)}THE END`;
-  let service: StandInService;
-  let app: LaunchedApp | undefined;
-
-  // In pieces the size a service sends, as fast as the connection takes them.
-  function streamed(text: string): StreamStep[] {
-    const steps: StreamStep[] = [];
-    for (let at = 0; at < text.length; at += 64 * 1024) steps.push(step.text(text.slice(at, at + 64 * 1024)));
-    return [...steps, step.done()];
-  }
+  const { service, launchSignedIn } = appPerTest('zarvin-huge-answer-', {
+    standIn: { agentServiceAvailable: false },
+    served: true,
+  });
 
   /**
    * Waits until a finished answer ends with the line's last words, then answers the length, start
@@ -135,35 +115,16 @@ describe('an answer of one 10 MB line', () => {
     await page.locator('aside.sidebar').waitFor();
   }
 
-  beforeAll(async () => {
-    service = await startTestStandIn('zarvin-huge-answer-data-', {
-      agentServiceAvailable: false,
-      servePage: BUILT_PAGE_DIR,
-    });
-  }, 120_000);
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    service.clearScripts();
-  });
-
-  afterAll(async () => {
-    await service?.close();
-  });
-
   it('shows in its bubble, leaves the app working, and shows again when its chat is opened', async () => {
-    const session = await signIn(service);
-    app = await launchApp({ pageUrl: `${service.url}/`, echoLog: true });
-    const { page } = app;
-    await storeSession(page, session);
+    const { page } = await launchSignedIn({ echoLog: true });
 
     service.setScript({ steps: [step.text('A short answer.'), step.done()] }, { endpoint: 'model' });
     await send(page, 'First a short question');
     await finishedAnswers(page).getByText('A short answer.').waitFor();
 
     await page.locator('.new-chat-button').click();
-    service.setScript({ steps: streamed(LINE) }, { endpoint: 'model' });
+    // In pieces the size a service sends, as fast as the connection takes them.
+    service.setScript({ steps: [...textPieces(LINE, 64 * 1024), step.done()] }, { endpoint: 'model' });
     const sent = Date.now();
     await send(page, 'Now one very long line');
     await expectWholeAnswer(page);

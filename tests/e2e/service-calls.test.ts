@@ -6,13 +6,10 @@
  * panels. None of them goes to a file address; the page draws no legal links that lead
  * nowhere when no company site is built in, and finds its skin's icons next to itself.
  */
-import { rmSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, step } from '../../dev/service/server';
-import { type LaunchedApp, launchApp } from './harness';
-import { buildPageFor } from './support/page-build';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { step } from '../../dev/service/server';
+import { appPerTest } from './support/app-per-test';
 import { type Session, signIn, storeSession } from './support/session';
-import { startTestStandIn } from './support/stand-in';
 import { waitFor } from './support/wait';
 
 const FORECAST_URL = 'https://weather.example/oslo';
@@ -23,41 +20,18 @@ const MAVERICK = 'meta-llama/llama-4-maverick-17b-128e-instruct';
 // biome-ignore lint/suspicious/noExplicitAny: stored records are free-form JSON
 type Json = any;
 
-let service: StandInService;
-let distDir: string;
-let app: LaunchedApp | undefined;
-
-const launch = async (options: { consentNotice?: boolean } = {}) => {
-  app = await launchApp({ distDir, ...options, echoLog: process.env.ZARVIN_E2E_ECHO === '1' });
-  return app;
-};
+const { service, launch, launchSignedIn } = appPerTest('zarvin-calls-', {
+  standIn: { agentServiceAvailable: false },
+});
 
 /** No call went to a file address and no caller logged a failure of its own. */
 function expectNoFileCalls(log: readonly string[]) {
   expect(log.filter((line) => /file:\/\/\/api\/|Failed to fetch|\[ServiceBase\]/.test(line))).toEqual([]);
 }
 
-beforeAll(async () => {
-  service = await startTestStandIn('zarvin-calls-data-', { agentServiceAvailable: false });
-  distDir = await buildPageFor(service.url, 'zarvin-calls-page-');
-}, 120_000);
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  service.clearScripts();
-  service.clearRequestLog();
-});
-
-afterAll(async () => {
-  await service?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
-});
-
 describe('page from its files against the stand-in', () => {
   it('a long search answer gets related questions, shown in the document and saved with the chat, and is refined', async () => {
-    const { page, log } = await launch();
-    await storeSession(page, await signIn(service));
+    const { page, log } = await launchSignedIn();
     service.setScript(
       {
         steps: [
@@ -97,8 +71,7 @@ describe('page from its files against the stand-in', () => {
   });
 
   it("the welcome search offers the stand-in's suggestions", async () => {
-    const { page, log } = await launch();
-    await storeSession(page, await signIn(service));
+    const { page, log } = await launchSignedIn();
     await page.locator('.welcome-textarea').fill('rust borrowing');
     await page.getByRole('button', { name: /rust borrowing examples/ }).waitFor();
     const asked = service.requestLog.filter((r) => r.path === '/api/ai/generate-query-suggestions');

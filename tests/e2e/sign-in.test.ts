@@ -4,45 +4,24 @@
  * code and the message is sent and answered; the OAuth way ends in the dialog's
  * error line without leaving the page; Telegram's widget (a local stub) signs in.
  */
-import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInService, step, telegramHash } from '../../dev/service/server';
-import { type LaunchedApp, launchApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { step, telegramHash } from '../../dev/service/server';
+import type { LaunchedApp } from './harness';
+import { appPerTest } from './support/app-per-test';
 import { chatStreams, holdMessageThroughPalette } from './support/held-message';
-import { buildPageFor } from './support/page-build';
-import { startTestStandIn } from './support/stand-in';
 
 const BOT_TOKEN = 'e2e-telegram-bot-token';
 const TELEGRAM_WIDGET = 'https://telegram.org/js/telegram-widget.js?22';
 
-let service: StandInService;
-let distDir: string;
-let app: LaunchedApp | undefined;
 const serviceLog: string[] = [];
-
-beforeAll(async () => {
-  service = await startTestStandIn('zarvin-sign-in-data-', {
-    telegramBotToken: BOT_TOKEN,
-    log: (line) => serviceLog.push(line),
-  });
-  distDir = await buildPageFor(service.url, 'zarvin-sign-in-page-');
-}, 120_000);
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  service.clearScripts();
-  service.clearRequestLog();
+const standIn = appPerTest('zarvin-sign-in-', {
+  standIn: { telegramBotToken: BOT_TOKEN, log: (line) => serviceLog.push(line) },
 });
-
-afterAll(async () => {
-  await service?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
-});
+const { service } = standIn;
 
 async function launch(): Promise<LaunchedApp> {
-  app = await launchApp({ distDir });
+  const app = await standIn.launch();
   await app.page.waitForSelector('.welcome-screen');
   return app;
 }

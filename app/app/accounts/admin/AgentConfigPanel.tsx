@@ -1,5 +1,5 @@
 import { Bot } from 'lucide-react';
-import { AdminLoading } from './AdminLoading';
+import { ResetAndSave, UnloadedCard } from './AdminCard';
 import {
   ADMINISTERED_AGENT_TYPES,
   AGENT_MODEL_OPTIONS,
@@ -7,7 +7,6 @@ import {
   type AgentModelEntry,
 } from './admin-records';
 import { agentBadge, agentCardTitle, toggleAgentType } from './agent-labels';
-import { LoadFailure } from './LoadFailure';
 import type { AdminConsoleState } from './use-admin-console';
 
 interface AgentConfigPanelProps {
@@ -27,20 +26,16 @@ export function AgentConfigPanel({ agents, reason }: AgentConfigPanelProps) {
       </p>
     </>
   );
-  if (loading) {
+  if (loading || !record) {
     return (
-      <section className="admin-card">
-        {heading}
-        <AdminLoading text="Loading agent configuration..." />
-      </section>
-    );
-  }
-  if (!record) {
-    return (
-      <section className="admin-card">
-        {heading}
-        <LoadFailure text="Failed to load agent configuration" detail={loadError} onRetry={reload} />
-      </section>
+      <UnloadedCard
+        heading={heading}
+        loading={loading}
+        loadingText="Loading agent configuration..."
+        failureText="Failed to load agent configuration"
+        detail={loadError}
+        onRetry={reload}
+      />
     );
   }
 
@@ -190,19 +185,9 @@ export function AgentConfigPanel({ agents, reason }: AgentConfigPanelProps) {
           {meta.version != null ? <div>Version: {meta.version}</div> : null}
         </div>
       ) : null}
-      <div className="admin-actions">
-        <button type="button" className="admin-button" onClick={() => void reload()} disabled={saving}>
-          Reset
-        </button>
-        <button
-          type="button"
-          className="admin-button admin-button-primary"
-          onClick={() => void save()}
-          disabled={saving || reason.trim() === ''}
-        >
-          {saving ? 'Saving...' : 'Save Agent Config'}
-        </button>
-      </div>
+      <ResetAndSave saving={saving} reason={reason} onReset={reload} onSave={save}>
+        {saving ? 'Saving...' : 'Save Agent Config'}
+      </ResetAndSave>
     </section>
   );
 }

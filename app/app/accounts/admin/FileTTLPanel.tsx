@@ -1,7 +1,6 @@
 import { HardDrive, RefreshCw } from 'lucide-react';
-import { AdminLoading } from './AdminLoading';
+import { ResetAndSave, UnloadedCard } from './AdminCard';
 import { RETENTION_PRESETS } from './admin-records';
-import { LoadFailure } from './LoadFailure';
 import { parseCustomDuration, retentionLabel } from './retention';
 import type { AdminConsoleState, DurationUnit } from './use-admin-console';
 
@@ -34,20 +33,15 @@ export function FileTTLPanel({ retention, reason }: FileTTLPanelProps) {
       </p>
     </>
   );
-  if (loading) {
+  if (loading || !record) {
     return (
-      <section className="admin-card">
-        {heading}
-        <AdminLoading text="Loading configuration..." />
-      </section>
-    );
-  }
-  if (!record) {
-    return (
-      <section className="admin-card">
-        {heading}
-        <LoadFailure text="Failed to load file TTL configuration" onRetry={reload} />
-      </section>
+      <UnloadedCard
+        heading={heading}
+        loading={loading}
+        loadingText="Loading configuration..."
+        failureText="Failed to load file TTL configuration"
+        onRetry={reload}
+      />
     );
   }
   const ttl = record.chatFiles;
@@ -119,25 +113,15 @@ export function FileTTLPanel({ retention, reason }: FileTTLPanelProps) {
           <li>Changes take effect immediately for new uploads</li>
         </ul>
       </div>
-      <div className="admin-actions">
-        <button type="button" className="admin-button" onClick={() => void reload()} disabled={saving}>
-          Reset
-        </button>
-        <button
-          type="button"
-          className="admin-button admin-button-primary"
-          onClick={() => void save()}
-          disabled={saving || reason.trim() === ''}
-        >
-          {saving ? (
-            <>
-              <RefreshCw className="admin-spin" size={14} aria-hidden="true" /> Saving...
-            </>
-          ) : (
-            'Save Changes'
-          )}
-        </button>
-      </div>
+      <ResetAndSave saving={saving} reason={reason} onReset={reload} onSave={save}>
+        {saving ? (
+          <>
+            <RefreshCw className="admin-spin" size={14} aria-hidden="true" /> Saving...
+          </>
+        ) : (
+          'Save Changes'
+        )}
+      </ResetAndSave>
     </section>
   );
 }

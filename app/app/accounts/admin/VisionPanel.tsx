@@ -1,7 +1,6 @@
 import { Eye } from 'lucide-react';
-import { AdminLoading } from './AdminLoading';
+import { UnloadedCard } from './AdminCard';
 import { VISION_MODELS } from './admin-records';
-import { LoadFailure } from './LoadFailure';
 import type { AdminConsoleState } from './use-admin-console';
 
 interface VisionPanelProps {
@@ -16,20 +15,16 @@ export function VisionPanel({ vision, reason }: VisionPanelProps) {
       <Eye size={18} aria-hidden="true" /> Vision Processing 🧪
     </h3>
   );
-  if (load === 'failed') {
-    return (
-      <section className="admin-card">
-        {heading}
-        <LoadFailure text="Failed to load vision configuration" detail={loadError} onRetry={reload} />
-      </section>
-    );
-  }
   if (load !== 'loaded') {
     return (
-      <section className="admin-card">
-        {heading}
-        <AdminLoading text="Loading vision configuration..." />
-      </section>
+      <UnloadedCard
+        heading={heading}
+        loading={load !== 'failed'}
+        loadingText="Loading vision configuration..."
+        failureText="Failed to load vision configuration"
+        detail={loadError}
+        onRetry={reload}
+      />
     );
   }
   return (

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
+import { LibraryAttachmentRow } from '../../workspace/files/library-selection';
 import type { UploadedFile } from '../api/api-client';
-import type { UploadingFile } from './use-attachments';
+import type { Attachments, UploadingFile } from './use-attachments';
 
 export const UPLOAD_FAILED_TEXT = 'Upload failed - try again';
 
@@ -72,5 +73,37 @@ export function UploadFailedNotice({ shown }: { shown: boolean }) {
     <div className="upload-failed-notice" role="alert">
       {UPLOAD_FAILED_TEXT}
     </div>
+  );
+}
+
+/**
+ * What goes with the next message, above its input: the attached files (each drawn by `Chip`), those
+ * still uploading, a failed upload, and the files picked from the library.
+ */
+export function PendingAttachments({
+  className,
+  attached,
+  Chip,
+}: {
+  className: string;
+  attached: Attachments;
+  Chip: ComponentType<AttachmentChipProps>;
+}) {
+  return (
+    <>
+      <AttachmentRow
+        className={className}
+        files={attached.attachments}
+        onRemove={attached.removeAttachment}
+        Chip={Chip}
+      />
+      <UploadingRow
+        className={`${className} uploading-row`}
+        files={attached.uploadingFiles}
+        onRemove={attached.removeUploadingFile}
+      />
+      <UploadFailedNotice shown={attached.uploadError} />
+      <LibraryAttachmentRow />
+    </>
   );
 }

@@ -1,17 +1,14 @@
 import { ArrowUp } from 'lucide-react';
 import { type ChangeEvent, type KeyboardEvent, memo, useEffect, useRef, useState } from 'react';
-import { LibraryAttachmentRow } from '../../workspace/files/library-selection';
 import { formatSizeInKB } from '../../workspace/files/permanent-file';
 import { ChatModeSelector } from '../../workspace/mode-selector/ChatModeSelector';
 import type { UploadedFile } from '../api/api-client';
 import { useUIStore } from '../stores/ui-store';
 import {
   type AttachmentChipProps,
-  AttachmentRow,
+  PendingAttachments,
   RemoveAttachmentButton,
   UPLOAD_FAILED_TEXT,
-  UploadFailedNotice,
-  UploadingRow,
 } from './AttachmentRow';
 import { FilePickerButton } from './FilePickerButton';
 import { fitTextAreaHeight, isSendKey, resetTextAreaHeight } from './growing-text-area';
@@ -79,16 +76,8 @@ function ChatInputView({
 }: ChatInputProps) {
   const [text, setText] = useState('');
   const [refused, setRefused] = useState(false);
-  const {
-    attachments,
-    uploading,
-    uploadingFiles,
-    uploadError,
-    handleFiles,
-    removeAttachment,
-    removeUploadingFile,
-    clearAttachments,
-  } = useAttachments(onFileUpload, { analyseImages: true });
+  const attached = useAttachments(onFileUpload, { analyseImages: true });
+  const { attachments, uploading, uploadError, handleFiles, clearAttachments } = attached;
   const textAreaRef = useRef<HTMLTextAreaElement>(null);
   const focusTrigger = useUIStore((state) => state.focusInputTrigger);
   const seenFocusTrigger = useRef(focusTrigger);
@@ -159,19 +148,7 @@ function ChatInputView({
 
   return (
     <div className="chat-input-container">
-      <AttachmentRow
-        className="attachments-row"
-        files={attachments}
-        onRemove={removeAttachment}
-        Chip={AttachmentChip}
-      />
-      <UploadingRow
-        className="attachments-row uploading-row"
-        files={uploadingFiles}
-        onRemove={removeUploadingFile}
-      />
-      <UploadFailedNotice shown={uploadError} />
-      <LibraryAttachmentRow />
+      <PendingAttachments className="attachments-row" attached={attached} Chip={AttachmentChip} />
       {refused ? (
         <div className="chat-input-notice" role="status">
           {SEND_REFUSED_NOTICE}

@@ -163,3 +163,6 @@ export function useAttachments(
     clearAttachments,
   };
 }
+
+/** What an input's files stand at, as `useAttachments` answers it. */
+export type Attachments = ReturnType<typeof useAttachments>;

@@ -1,15 +1,8 @@
 import { ArrowUp } from 'lucide-react';
 import { type ChangeEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import { LibraryAttachmentRow } from '../../workspace/files/library-selection';
 import { formatSizeInKB } from '../../workspace/files/permanent-file';
 import { ChatModeSelector } from '../../workspace/mode-selector/ChatModeSelector';
-import {
-  type AttachmentChipProps,
-  AttachmentRow,
-  RemoveAttachmentButton,
-  UploadFailedNotice,
-  UploadingRow,
-} from '../chat/AttachmentRow';
+import { type AttachmentChipProps, PendingAttachments, RemoveAttachmentButton } from '../chat/AttachmentRow';
 import type { SendMessageHandler } from '../chat/ChatInput';
 import { FilePickerButton } from '../chat/FilePickerButton';
 import { fitTextAreaHeight, isSendKey, resetTextAreaHeight } from '../chat/growing-text-area';
@@ -60,16 +53,8 @@ export function ReturningUserWelcome({
 }: ReturningUserWelcomeProps) {
   const [text, setText] = useState('');
   // The first message's files go as uploaded: image descriptions are the chat input's.
-  const {
-    attachments: files,
-    uploading,
-    uploadingFiles,
-    uploadError,
-    handleFiles,
-    removeAttachment,
-    removeUploadingFile,
-    clearAttachments,
-  } = useAttachments(onFileUpload, { analyseImages: false });
+  const attached = useAttachments(onFileUpload, { analyseImages: false });
+  const { attachments: files, uploading, handleFiles, clearAttachments } = attached;
   const [transitioning, setTransitioning] = useState(false);
   const [showSuggestions, setShowSuggestions] = useState(false);
   const [cards, setCards] = useState<QuerySuggestion[]>([]);
@@ -169,19 +154,7 @@ export function ReturningUserWelcome({
         {greeting}
         {typing ? <span className="welcome-cursor">|</span> : null}
       </p>
-      <AttachmentRow
-        className="welcome-files"
-        files={files}
-        onRemove={removeAttachment}
-        Chip={AttachedFile}
-      />
-      <UploadingRow
-        className="welcome-files uploading-row"
-        files={uploadingFiles}
-        onRemove={removeUploadingFile}
-      />
-      <UploadFailedNotice shown={uploadError} />
-      <LibraryAttachmentRow />
+      <PendingAttachments className="welcome-files" attached={attached} Chip={AttachedFile} />
       <div className="welcome-input-row">
         <ChatModeSelector />
         <textarea

@@ -53,6 +53,22 @@ const tracks: { stop: ReturnType<typeof vi.fn> }[] = [];
 const audios: FakeAudio[] = [];
 const getUserMedia = vi.fn();
 
+/** The next microphone request waits until the answered function opens it. */
+function microphoneOpensOnCue(): () => void {
+  let open: () => void = () => {};
+  getUserMedia.mockImplementationOnce(
+    () =>
+      new Promise((resolve) => {
+        open = () => {
+          const track = { stop: vi.fn() };
+          tracks.push(track);
+          resolve({ getTracks: () => [track] });
+        };
+      }),
+  );
+  return () => open();
+}
+
 class FakeRecorder {
   state = 'inactive';
   ondataavailable: ((event: { data: Blob }) => void) | null = null;
@@ -347,17 +363,7 @@ describe('useVoiceChat presses and closing', () => {
     ['released before the microphone opened after a long hold', true, 1000, 0],
     ['held long enough', false, 1000, 1],
   ])('%s: %d turn(s) sent, the microphone released', async (_name, early, heldMs, turns) => {
-    let openMic: () => void = () => {};
-    getUserMedia.mockImplementationOnce(
-      () =>
-        new Promise((resolve) => {
-          openMic = () => {
-            const track = { stop: vi.fn() };
-            tracks.push(track);
-            resolve({ getTracks: () => [track] });
-          };
-        }),
-    );
+    const openMic = microphoneOpensOnCue();
     const hook = await mountHook();
     let started: Promise<void> = Promise.resolve();
     act(() => {
@@ -423,17 +429,7 @@ describe('useVoiceChat presses and closing', () => {
   });
 
   it('closing while the microphone opens releases it and records nothing', async () => {
-    let openMic: () => void = () => {};
-    getUserMedia.mockImplementationOnce(
-      () =>
-        new Promise((resolve) => {
-          openMic = () => {
-            const track = { stop: vi.fn() };
-            tracks.push(track);
-            resolve({ getTracks: () => [track] });
-          };
-        }),
-    );
+    const openMic = microphoneOpensOnCue();
     const hook = await mountHook();
     let started: Promise<void> = Promise.resolve();
     act(() => {

@@ -125,19 +125,22 @@ function ArticleParts({ source, className }: { source: PreparedSource; className
   );
 }
 
+/** One research section as a block the reader opens and closes; `open` is how it starts. */
+const researchBlock = (section: DocumentSection, open: boolean) => (
+  <ExpandableSection
+    key={`${section.index}-${section.type}`}
+    title={section.title || 'Section'}
+    content={section.content}
+    icon={section.icon}
+    type={section.type}
+    defaultExpanded={open}
+  />
+);
+
 /** Reading mode's research sections, before the article. */
 const ResearchSections = memo(function ResearchSections({ source }: { source: PreparedSource }) {
   const research = usePrepared(source, (prepared) => prepared.research);
-  return research.map((section) => (
-    <ExpandableSection
-      key={`${section.index}-${section.type}`}
-      title={section.title || 'Section'}
-      content={section.content}
-      icon={section.icon}
-      type={section.type}
-      defaultExpanded={startsOpen(section)}
-    />
-  ));
+  return research.map((section) => researchBlock(section, startsOpen(section)));
 });
 
 const KeyPointsBox = memo(function KeyPointsBox({ source }: { source: PreparedSource }) {
@@ -221,15 +224,7 @@ const ResearchDetails = memo(function ResearchDetails({ source }: { source: Prep
   return (
     <div className="research-details">
       <h3>Research Details</h3>
-      {research.map((section) => (
-        <ExpandableSection
-          key={`${section.index}-${section.type}`}
-          title={section.title || 'Section'}
-          content={section.content}
-          icon={section.icon}
-          type={section.type}
-        />
-      ))}
+      {research.map((section) => researchBlock(section, false))}
     </div>
   );
 });
