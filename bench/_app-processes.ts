@@ -92,21 +92,33 @@ export async function cpuShare(pick: () => ProcessInfo[], ms: number): Promise<S
   return { total, byKind };
 }
 
+export interface MemoryShare extends Share {
+  /**
+   * The part of `total` in pages of files (the browser's and Node's own code, fonts): each such
+   * page is split among every process on the machine that maps it, so this part falls and rises
+   * with whatever else runs the same programs meanwhile.
+   */
+  fileBacked: number;
+}
+
 /** Proportional set size in MB per kind and in all (a shared page counts once, split among its users). */
-export function pssShare(processes: ProcessInfo[]): Share {
+export function pssShare(processes: ProcessInfo[]): MemoryShare {
   const byKind: Record<string, number> = {};
   let total = 0;
+  let fileBacked = 0;
   for (const info of processes) {
     try {
       const rollup = readFileSync(`/proc/${info.pid}/smaps_rollup`, 'utf8');
-      const kb = Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
-      byKind[info.kind] = (byKind[info.kind] ?? 0) + kb / 1024;
-      total += kb / 1024;
+      const mb = (field: string) =>
+        Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) / 1024;
+      byKind[info.kind] = (byKind[info.kind] ?? 0) + mb('Pss');
+      total += mb('Pss');
+      fileBacked += mb('Pss_File');
     } catch {
       // The process ended meanwhile.
     }
   }
-  return { total, byKind };
+  return { total, byKind, fileBacked };
 }
 
 export const describeShares = (byKind: Record<string, number>, unit: string, least: number) =>

@@ -13,7 +13,13 @@ import { pathToFileURL } from 'node:url';
 import { REPO_ROOT } from '../tests/e2e/harness';
 import { BUILT_PAGE_DIR, startTestStandIn } from '../tests/e2e/support/stand-in';
 import { startXvfb } from '../tests/e2e/support/xvfb';
-import { describeShares, pssShare, type Share, startBareWindow, startSignedInApp } from './_app-processes';
+import {
+  describeShares,
+  type MemoryShare,
+  pssShare,
+  startBareWindow,
+  startSignedInApp,
+} from './_app-processes';
 
 const SETTLE_MS = 5_000;
 
@@ -24,7 +30,7 @@ export async function run(): Promise<void> {
   const service = await startTestStandIn('zarvin-memory-bench-', { servePage: BUILT_PAGE_DIR });
   const screen = await startXvfb();
   try {
-    let app: Share;
+    let app: MemoryShare;
     {
       const launched = await startSignedInApp(service, screen.display);
       try {
@@ -34,7 +40,7 @@ export async function run(): Promise<void> {
         await launched.close();
       }
     }
-    let bare: Share;
+    let bare: MemoryShare;
     {
       const window = await startBareWindow(screen.display);
       try {
@@ -48,7 +54,9 @@ export async function run(): Promise<void> {
       `bench memory: the signed-in chat screen, idle, holds ${app.total.toFixed(0)} MB PSS, ` +
         `${(app.total / bare.total).toFixed(2)}x a bare Chromium app window with the same switches ` +
         `(${bare.total.toFixed(0)} MB) (app [${describeShares(app.byKind, ' MB', 1)}]; ` +
-        `bare [${describeShares(bare.byKind, ' MB', 1)}]; headed on Xvfb, focused; ` +
+        `bare [${describeShares(bare.byKind, ' MB', 1)}]; in pages of files, shared with whatever else ` +
+        `runs the same programs meanwhile: app ${app.fileBacked.toFixed(0)} MB, bare ${bare.fileBacked.toFixed(0)} MB; ` +
+        'headed on Xvfb, focused; ' +
         'goal: the app at most 300 MB)',
     );
   } finally {
