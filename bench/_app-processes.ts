@@ -13,7 +13,7 @@ import { chromiumLaunchSettings } from '../app/main/adapters/chromium/chromium-f
 import { findChromium } from '../app/main/adapters/chromium/find-chromium';
 import type { StandInService } from '../dev/service/server';
 import { CHROMIUM_SHELL_BUNDLE } from '../scripts/build-shell';
-import { CHROMIUM_SHELL_NODE_ARGS, chromiumShellEnv } from '../scripts/shell-process';
+import { chromiumShellEnv } from '../scripts/shell-process';
 import { launchApp, REPO_ROOT } from '../tests/e2e/harness';
 import { signIn, storeSession } from '../tests/e2e/support/session';
 
@@ -166,7 +166,7 @@ export async function startSignedInApp(service: StandInService, display: string)
   }
   const shell: ChildProcess = spawn(
     process.execPath,
-    [...CHROMIUM_SHELL_NODE_ARGS, CHROMIUM_SHELL_BUNDLE, `--user-data-dir=${userDataDir}`],
+    [CHROMIUM_SHELL_BUNDLE, `--user-data-dir=${userDataDir}`],
     {
       cwd: REPO_ROOT,
       env: chromiumShellEnv({

@@ -1,16 +1,13 @@
 /**
  * How the Chromium host's bundle runs as a process of its own (`npm start`, the
  * benchmarks). The shell loads the browser driver's large bundle at start and
- * then mostly waits; with Node's and glibc's defaults it would keep the memory
- * that start-up used and freed for as long as the window is open.
+ * then mostly waits; with glibc's defaults it would keep the memory that
+ * start-up used and freed for as long as the window is open.
+ *
+ * Node's young generation stays at its default size: shrunk to 1 MB halves it
+ * saved about 18 MB, but what the shell allocates while idle then reached the
+ * old generation, whose collections took 2-3% of a core all the time.
  */
-
-/** Node switches before the bundle's path. */
-export const CHROMIUM_SHELL_NODE_ARGS = [
-  // The young generation grows to 16 MB halves while the driver's bundle loads and never
-  // shrinks back; idle, the shell allocates little, so 1 MB halves cost no time.
-  '--max-semi-space-size=1',
-];
 
 /**
  * The shell's environment: `env` with glibc's trim threshold fixed. glibc raises the threshold

@@ -12,7 +12,7 @@ import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildShell, CHROMIUM_SHELL_BUNDLE, ROOT, SHELL_MAIN_BUNDLE } from './build-shell';
 import { watchLauncher } from './launcher-lifeline';
-import { CHROMIUM_SHELL_NODE_ARGS, chromiumShellEnv } from './shell-process';
+import { chromiumShellEnv } from './shell-process';
 
 const STAND_IN_PORT = Number(process.env.ZARVIN_STAND_IN_PORT ?? 8787);
 const PAGE_DIST = join(ROOT, 'app', 'dist');
@@ -130,7 +130,7 @@ async function main(): Promise<void> {
 
   const child = electron
     ? spawn(electron, [ROOT, ...shellArgs], { stdio: 'inherit' })
-    : spawn(process.execPath, [...CHROMIUM_SHELL_NODE_ARGS, CHROMIUM_SHELL_BUNDLE, ...shellArgs], {
+    : spawn(process.execPath, [CHROMIUM_SHELL_BUNDLE, ...shellArgs], {
         cwd: ROOT,
         stdio: 'inherit',
         env: chromiumShellEnv(process.env),

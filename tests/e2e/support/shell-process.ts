@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CHROMIUM_SHELL_NODE_ARGS, chromiumShellEnv } from '../../../scripts/shell-process';
+import { chromiumShellEnv } from '../../../scripts/shell-process';
 import { REPO_ROOT } from '../harness';
 
 export interface ShellProcess {
@@ -26,7 +26,6 @@ export function startShellProcess(options: {
   const child = spawn(
     process.execPath,
     [
-      ...CHROMIUM_SHELL_NODE_ARGS,
       '--import',
       'tsx',
       join(REPO_ROOT, 'app', 'main', 'adapters', 'chromium', 'main.ts'),

@@ -27,7 +27,7 @@ const STEP_MS = 1000 / 60;
  * step, so a few drawings a second show the same slow drift, and on a machine
  * that draws WebGL in software each drawing costs the GPU process dearly.
  */
-export const PARTICLE_FRAMES_PER_SECOND = 4;
+export const PARTICLE_FRAMES_PER_SECOND = 3;
 // After a long pause (the window asleep) the field goes on from where it was.
 const MAX_STEPS = Math.ceil(1000 / PARTICLE_FRAMES_PER_SECOND / STEP_MS) * 2;
 
