@@ -1,8 +1,15 @@
 import { act } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderRoot, unmountRoot } from './render-root';
 
 describe('renderRoot', () => {
+  // The whole application starts here, and its start-up (sign-in checks, service calls) logs on
+  // after the last test; a log still on its way when the test worker closes fails the run.
+  beforeAll(() => {
+    for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, method).mockImplementation(() => undefined);
+    }
+  });
   afterEach(() => {
     act(() => unmountRoot());
     document.body.innerHTML = '';
