@@ -285,9 +285,12 @@ describe('dialogs of the signed-in chat screen', () => {
         buffer: Buffer.from('Notes to attach.\n'),
       });
       await page.getByText(file).first().waitFor();
-      expect(
-        service.requestLog.filter((entry) => entry.path === '/api/ai/upload').map((entry) => entry.status),
-      ).toEqual([200]);
+      // The file shows while it is still on its way up.
+      await expect
+        .poll(() =>
+          service.requestLog.filter((entry) => entry.path === '/api/ai/upload').map((entry) => entry.status),
+        )
+        .toEqual([200]);
     }
   });
 

@@ -63,8 +63,11 @@ describe('choosing a file in the desktop window', () => {
     // Chromium's own dialog (no session bus) closed on Enter and handed the page nothing.
     pressKeys(screen.display, dialog, 'Return');
     await page.getByText('rivers.txt').first().waitFor();
-    expect(
-      service.requestLog.filter((entry) => entry.path === '/api/ai/upload').map((entry) => entry.status),
-    ).toEqual([200]);
+    // The file shows while it is still on its way up.
+    await expect
+      .poll(() =>
+        service.requestLog.filter((entry) => entry.path === '/api/ai/upload').map((entry) => entry.status),
+      )
+      .toEqual([200]);
   });
 });
