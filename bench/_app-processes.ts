@@ -111,8 +111,9 @@ export function pssShare(processes: ProcessInfo[]): MemoryShare {
       const rollup = readFileSync(`/proc/${info.pid}/smaps_rollup`, 'utf8');
       const mb = (field: string) =>
         Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) / 1024;
-      byKind[info.kind] = (byKind[info.kind] ?? 0) + mb('Pss');
-      total += mb('Pss');
+      const pss = mb('Pss');
+      byKind[info.kind] = (byKind[info.kind] ?? 0) + pss;
+      total += pss;
       fileBacked += mb('Pss_File');
     } catch {
       // The process ended meanwhile.

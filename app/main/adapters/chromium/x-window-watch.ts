@@ -102,7 +102,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<R
 }
 
 const missingTools = (tools: XWindowTools) =>
-  `${tools.xwininfo}, ${tools.xprop} or ${tools.xev} (x11-utils) is missing`;
+  `${tools.xwininfo}, ${tools.xprop} or ${tools.xev} (x11-utils) is missing: a window destroyed by another X client will not end the app`;
 
 /**
  * The app's top-level X window: the one normal window of the browser's process with the app's
@@ -152,9 +152,7 @@ export function watchAppXWindow(options: XWindowWatchOptions): XWindowWatch {
     const found = await findAppWindow(options, tools, () => stopped);
     if (stopped) return;
     if ('missing' in found) {
-      options.onUnwatched(
-        `${missingTools(tools)}: a window destroyed by another X client will not end the app`,
-      );
+      options.onUnwatched(missingTools(tools));
       return;
     }
     if (found.id === null) {
@@ -190,7 +188,7 @@ export function watchAppXWindow(options: XWindowWatchOptions): XWindowWatch {
       stopped = true;
       options.onUnwatched(
         error.code === 'ENOENT'
-          ? `${missingTools(tools)}: a window destroyed by another X client will not end the app`
+          ? missingTools(tools)
           : `The app's X window cannot be watched (${error.message})`,
       );
     });
