@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { useAuthStore } from '../../core/stores/auth-store';
 import { chatStore } from '../../core/stores/chat-store';
@@ -65,7 +65,8 @@ describe('ChatModeSelector', () => {
 
   it('turns the automatic agent on once the service reports itself available, and a later standard choice sticks', async () => {
     await mount();
-    expect(agent()).toEqual({ agentMode: true, agentType: 'auto_agent' });
+    // The status is acted on after the drawing that shows it.
+    await waitFor(() => expect(agent()).toEqual({ agentMode: true, agentType: 'auto_agent' }));
     open();
     fireEvent.click(option('Standard Mode'));
     expect(agent().agentMode).toBe(false);
@@ -139,7 +140,7 @@ describe('ChatModeSelector', () => {
   it('moves the reasoning agent to the automatic one once, then lets it be chosen again', async () => {
     chatStore.setState({ agentMode: true, agentType: 'reasoning_agent' });
     await mount();
-    expect(agent().agentType).toBe('auto_agent');
+    await waitFor(() => expect(agent().agentType).toBe('auto_agent'));
     expect(localStorage.getItem(UPDATED_TO_AUTO_KEY)).toBe('true');
     open();
     fireEvent.click(option('Reasoning Mode'));
